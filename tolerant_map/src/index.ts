@@ -1,0 +1,1 @@
+export { TolerantMap } from './tolerant_map';

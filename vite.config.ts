@@ -1,0 +1,31 @@
+import { cpSync, existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import preact from '@preact/preset-vite';
+import { defineConfig, type Plugin } from 'vite';
+
+const root = import.meta.dirname;
+
+// The asset paths are part of the module's contract, so they are copied as they are, not hashed.
+function copyImages(): Plugin {
+  return {
+    name: 'copy-images',
+    apply: 'build',
+    closeBundle() {
+      const from = resolve(root, 'images');
+      if (existsSync(from)) cpSync(from, resolve(root, 'dist/images'), { recursive: true });
+    },
+  };
+}
+
+export default defineConfig({
+  base: './',
+  publicDir: false,
+  plugins: [preact(), copyImages()],
+  server: { port: 5173, host: '127.0.0.1' },
+  build: {
+    target: ['safari13', 'chrome64'],
+    outDir: 'dist',
+    emptyOutDir: true,
+    rollupOptions: { input: { index: resolve(root, 'index.html') } },
+  },
+});

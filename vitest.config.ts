@@ -1,0 +1,11 @@
+import preact from '@preact/preset-vite';
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  plugins: [preact()],
+  test: {
+    environment: 'happy-dom',
+    include: ['src/**/*.test.{ts,tsx}', 'tolerant_map/src/**/*.test.ts', 'devhost/**/*.test.ts'],
+    restoreMocks: true,
+  },
+});
