@@ -1,0 +1,253 @@
+/**
+ * The named method channel to the native host (protocol version 1).
+ *
+ * Page to host: one JSON text per call, posted to the first transport that exists: the iOS
+ * script handler, the Android bridge object, or the parent window (the dev host).
+ * Host to page: one reply per call, through `window.hybrid.receive`, the Android bridge's
+ * `onmessage`, or a `message` event from the parent window of our own origin.
+ * Nothing the host sends can throw out of here: unknown, repeated and malformed replies are dropped.
+ */
+
+export const kProtocolVersion = 1;
+
+/** A map from text keys to host values, as it crosses the channel. */
+export type HostMap = { readonly [key: string]: unknown };
+
+export function isHostMap(value: unknown): value is HostMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The host answered with an error envelope. */
+export class PlatformException extends Error {
+  override readonly name = 'PlatformException';
+  constructor(
+    readonly code: string,
+    message: string | null,
+    readonly details: unknown = null,
+  ) {
+    super(message ?? '');
+  }
+  override toString(): string {
+    return `PlatformException(${this.code}, ${this.message}, ${String(this.details)})`;
+  }
+}
+
+/** No host implements the channel or the method. */
+export class MissingPluginException extends Error {
+  override readonly name = 'MissingPluginException';
+  override toString(): string {
+    return `MissingPluginException(${this.message})`;
+  }
+}
+
+type Pending = { resolve: (value: unknown) => void; reject: (error: unknown) => void };
+type Send = (text: string) => void;
+
+/** The parts of a window that the connection touches; tests hand in fakes. */
+export interface HostWindowLike {
+  parent: unknown;
+  location: { origin: string };
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+  removeEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+  [key: string]: unknown;
+}
+
+function prop(obj: unknown, key: string): unknown {
+  if ((typeof obj !== 'object' && typeof obj !== 'function') || obj === null) return undefined;
+  try {
+    return (obj as Record<string, unknown>)[key];
+  } catch {
+    return undefined;
+  }
+}
+
+function postMessageOf(obj: unknown): ((text: string) => void) | null {
+  const fn = prop(obj, 'postMessage');
+  if (typeof fn !== 'function') return null;
+  return (text: string) => {
+    (fn as (this: unknown, t: string) => void).call(obj, text);
+  };
+}
+
+function randomStart(): number {
+  const c = (globalThis as { crypto?: Crypto }).crypto;
+  if (c && typeof c.getRandomValues === 'function') {
+    return c.getRandomValues(new Uint32Array(1))[0]! % 0x40000000;
+  }
+  return Math.floor(Math.random() * 0x40000000);
+}
+
+// undefined inside maps and lists travels as null, as the protocol says.
+function encode(value: unknown): string {
+  return JSON.stringify(value, (_k, v: unknown) => (v === undefined ? null : v));
+}
+
+/** One page's connection to its host: the outgoing ids and the calls awaiting a reply. */
+export class HostConnection {
+  private readonly pending = new Map<number, Pending>();
+  private nextId: number;
+  private androidBridge: unknown = undefined;
+  private readonly onWindowMessage = (event: MessageEvent): void => {
+    try {
+      const parent = this.win.parent;
+      if (parent === this.win || event.source !== parent) return;
+      if (event.origin !== this.win.location.origin) return;
+      this.receive(event.data);
+    } catch {
+      // A hostile event must not break the page.
+    }
+  };
+
+  constructor(private readonly win: HostWindowLike) {
+    this.nextId = randomStart();
+    win.addEventListener('message', this.onWindowMessage);
+    this.installReceive();
+  }
+
+  /** Sends one call and returns its pending answer. */
+  call(channel: string, method: string, args: unknown): Promise<unknown> {
+    return new Promise<unknown>((resolve, reject) => {
+      const send = this.findTransport();
+      if (!send) {
+        reject(
+          new MissingPluginException(
+            `No implementation found for method ${method} on channel ${channel}`,
+          ),
+        );
+        return;
+      }
+      const id = this.nextId++;
+      let text: string;
+      try {
+        text = encode({ v: kProtocolVersion, channel, id, method, args: args ?? null });
+      } catch (e) {
+        reject(new TypeError(`Argument of ${method} cannot be sent: ${String(e)}`));
+        return;
+      }
+      this.pending.set(id, { resolve, reject });
+      try {
+        send(text);
+      } catch (e) {
+        this.pending.delete(id);
+        reject(new PlatformException('CHANNEL_ERROR', `Sending ${method} failed: ${String(e)}`));
+      }
+    });
+  }
+
+  /** Takes one reply from the host, as JSON text or an object. Never throws. */
+  receive(reply: unknown): void {
+    try {
+      this.settle(typeof reply === 'string' ? (JSON.parse(reply) as unknown) : reply);
+    } catch {
+      // Malformed reply: dropped.
+    }
+  }
+
+  /** Number of calls still awaiting a reply. */
+  get pendingCount(): number {
+    return this.pending.size;
+  }
+
+  dispose(): void {
+    this.win.removeEventListener('message', this.onWindowMessage);
+  }
+
+  private settle(reply: unknown): void {
+    if (!isHostMap(reply) || reply.v !== kProtocolVersion) return;
+    const id = reply.id;
+    if (typeof id !== 'number' || !Number.isInteger(id)) return;
+    const entry = this.pending.get(id);
+    if (!entry) return;
+    if (reply.ok === true) {
+      this.pending.delete(id);
+      entry.resolve(reply.result ?? null);
+      return;
+    }
+    if (reply.ok !== false) return;
+    const error = reply.error;
+    if (!isHostMap(error) || typeof error.code !== 'string') return;
+    const message = typeof error.message === 'string' ? error.message : null;
+    this.pending.delete(id);
+    if (error.code === 'NOT_IMPLEMENTED') {
+      entry.reject(new MissingPluginException(message ?? 'Not implemented by the host'));
+    } else {
+      entry.reject(new PlatformException(error.code, message, error.details ?? null));
+    }
+  }
+
+  private findTransport(): Send | null {
+    const ios = postMessageOf(prop(prop(this.win.webkit, 'messageHandlers'), 'hybrid'));
+    if (ios) return ios;
+    const bridge = this.win.hybridBridge;
+    const android = postMessageOf(bridge);
+    if (android) {
+      this.listenToBridge(bridge);
+      return android;
+    }
+    const parent = this.win.parent;
+    if (parent && parent !== this.win) {
+      const post = prop(parent, 'postMessage');
+      if (typeof post === 'function') {
+        const origin = this.win.location.origin;
+        return (text) => {
+          (post as (this: unknown, m: string, o: string) => void).call(parent, text, origin);
+        };
+      }
+    }
+    return null;
+  }
+
+  private listenToBridge(bridge: unknown): void {
+    if (this.androidBridge === bridge) return;
+    this.androidBridge = bridge;
+    try {
+      (bridge as { onmessage: unknown }).onmessage = (event: unknown) => {
+        this.receive(prop(event, 'data'));
+      };
+    } catch {
+      // A bridge that refuses listeners answers through window.hybrid.receive instead.
+    }
+  }
+
+  // window.hybrid is shared with the page container, which adds openPage beside receive.
+  private installReceive(): void {
+    try {
+      const existing = this.win.hybrid;
+      const hybrid = isHostMap(existing) ? (existing as Record<string, unknown>) : {};
+      hybrid.receive = (reply: unknown) => this.receive(reply);
+      this.win.hybrid = hybrid;
+    } catch {
+      // The host may have frozen window.hybrid; replies then come by message events.
+    }
+  }
+}
+
+let defaultConnection: HostConnection | null = null;
+
+/** The connection of this page, made on first use. */
+export function hostConnection(): HostConnection {
+  defaultConnection ??= new HostConnection(window as unknown as HostWindowLike);
+  return defaultConnection;
+}
+
+/** A named channel: a method name and one argument per call; the answer is one host value. */
+export class MethodChannel {
+  constructor(
+    readonly name: string,
+    private readonly connection: () => HostConnection = hostConnection,
+  ) {}
+
+  invokeMethod(method: string, args?: unknown): Promise<unknown> {
+    return this.connection().call(this.name, method, args ?? null);
+  }
+
+  /** For methods whose answer is a map: anything but a map or nothing fails with a TypeError. */
+  async invokeMapMethod(method: string, args?: unknown): Promise<HostMap | null> {
+    const result = await this.invokeMethod(method, args);
+    if (result === null || result === undefined) return null;
+    if (isHostMap(result)) return result;
+    throw new TypeError(
+      `${method} answered ${Array.isArray(result) ? 'a list' : typeof result}, not a map`,
+    );
+  }
+}
