@@ -2,6 +2,7 @@ import { cpSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
+import { devhostPictures } from './devhost/pictures';
 
 const root = import.meta.dirname;
 
@@ -20,7 +21,7 @@ function copyImages(): Plugin {
 export default defineConfig({
   base: './',
   publicDir: false,
-  plugins: [preact(), copyImages()],
+  plugins: [preact(), copyImages(), devhostPictures()],
   server: { port: 5173, host: '127.0.0.1' },
   build: {
     target: ['safari13', 'chrome64'],

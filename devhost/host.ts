@@ -1,0 +1,288 @@
+import { batch, signal } from '@preact/signals';
+import { answerCall, methodSpecs, type Answer, type HostUi, type MethodSpec } from './methods';
+import { errorReply, okReply, parseCall, type Reply } from './protocol';
+
+export type Platform = 'ios' | 'android';
+
+export interface NativePage {
+  readonly id: string;
+  readonly kind: 'web' | 'jump';
+  readonly title: string;
+  /** Module page URL, or a dev page path. */
+  readonly url: string;
+  readonly args: unknown;
+  /** Load the WebView without a page and open it later through window.hybrid.openPage. */
+  readonly prewarm: boolean;
+  readonly platform: Platform;
+  readonly jump?: unknown;
+}
+
+export interface LogEntry {
+  readonly n: number;
+  readonly time: number;
+  readonly pageId: string;
+  readonly kind: 'call' | 'reply' | 'error' | 'drop' | 'host';
+  readonly method: string;
+  readonly detail: string;
+  /** Parsed call arguments, for tests. */
+  readonly args?: unknown;
+}
+
+export interface Toast {
+  readonly id: number;
+  readonly text: string;
+}
+
+const kModulePages: Readonly<Record<string, string>> = {
+  'hybrid://user_center/favorites': '我的收藏',
+  'hybrid://user_center/comments': '我的评论',
+  'hybrid://user_center/feedback': '意见反馈',
+};
+
+function compact(value: unknown): string {
+  try {
+    return value === undefined ? '' : JSON.stringify(value);
+  } catch {
+    return String(value);
+  }
+}
+
+/** The simulated native app: page stack, native UI and the answers to every call. */
+export class DevHost implements HostUi {
+  readonly platform = signal<Platform>('ios');
+  readonly prewarm = signal(false);
+  readonly latency = signal(400);
+  readonly faults = signal<Readonly<Record<string, string>>>({});
+  readonly pages = signal<readonly NativePage[]>([]);
+  readonly toasts = signal<readonly Toast[]>([]);
+  readonly progress = signal(false);
+  readonly commentBox = signal<{ payload: unknown; pageId: string } | null>(null);
+  readonly log = signal<readonly LogEntry[]>([]);
+
+  private readonly frames = new Map<string, HTMLIFrameElement>();
+  private seq = 0;
+  private logSeq = 0;
+  readonly specs: readonly MethodSpec[] = methodSpecs;
+
+  constructor(private readonly win: Window) {
+    win.addEventListener('message', (event) => this.onMessage(event));
+  }
+
+  /** Settings from the dev host's own query: platform, latency, prewarm, fault.<method>. */
+  configure(search: string): void {
+    const q = new URLSearchParams(search);
+    const platform = q.get('platform');
+    if (platform === 'ios' || platform === 'android') this.platform.value = platform;
+    const latency = q.get('latency');
+    if (latency !== null && /^\d+$/.test(latency)) this.latency.value = Number(latency);
+    if (q.get('prewarm') === '1') this.prewarm.value = true;
+    const faults: Record<string, string> = {};
+    q.forEach((value, key) => {
+      if (key.startsWith('fault.')) faults[key.slice(6)] = value;
+    });
+    this.faults.value = faults;
+  }
+
+  setFault(method: string, fault: string): void {
+    this.faults.value = { ...this.faults.value, [method]: fault };
+  }
+
+  /** Opens a module page (or a dev page) in a new native page; returns its unique id. */
+  open(url: string, args: unknown = null, title?: string): string {
+    const id = `page-${++this.seq}-${Math.random().toString(36).slice(2, 8)}`;
+    const page: NativePage = {
+      id,
+      kind: 'web',
+      title: title ?? kModulePages[url] ?? url,
+      url,
+      args,
+      prewarm: this.prewarm.value && url in kModulePages,
+      platform: this.platform.value,
+    };
+    this.pages.value = [...this.pages.value, page];
+    this.note(id, 'host', 'open', `${url} ${compact(args)}`);
+    return id;
+  }
+
+  /** The address the native page's WebView loads. */
+  frameSrc(page: NativePage): string {
+    if (!(page.url in kModulePages)) return `../${page.url}`;
+    const q = new URLSearchParams();
+    if (!page.prewarm) q.set('url', page.url);
+    q.set('uniqueId', page.id);
+    q.set('platform', page.platform);
+    if (!page.prewarm && page.args !== null) q.set('arguments', JSON.stringify(page.args));
+    return `../index.html?${q.toString()}`;
+  }
+
+  attachFrame(pageId: string, frame: HTMLIFrameElement | null): void {
+    if (frame) this.frames.set(pageId, frame);
+    else this.frames.delete(pageId);
+  }
+
+  /** A pre-warmed WebView has loaded: open its page the way a native host would. */
+  frameLoaded(page: NativePage): void {
+    if (!page.prewarm) return;
+    const frame = this.frames.get(page.id);
+    const hybrid = (
+      frame?.contentWindow as { hybrid?: { openPage?: (r: unknown) => unknown } } | null
+    )?.hybrid;
+    if (typeof hybrid?.openPage === 'function') {
+      hybrid.openPage({ url: page.url, arguments: page.args, uniqueId: page.id });
+      this.note(page.id, 'host', 'openPage', page.url);
+    }
+  }
+
+  /** System back: pops the topmost native page. */
+  back(): void {
+    const top = this.pages.value[this.pages.value.length - 1];
+    if (top) this.closeNative(top.id, 'back');
+  }
+
+  closeNative(id: string, why: string): void {
+    if (!this.pages.value.some((p) => p.id === id)) return;
+    batch(() => {
+      this.pages.value = this.pages.value.filter((p) => p.id !== id);
+      if (this.commentBox.value?.pageId === id) this.commentBox.value = null;
+    });
+    this.frames.delete(id);
+    this.note(id, 'host', 'close', why);
+  }
+
+  toast(text: string): void {
+    const id = ++this.seq;
+    this.toasts.value = [...this.toasts.value, { id, text }];
+    setTimeout(() => {
+      this.toasts.value = this.toasts.value.filter((t) => t.id !== id);
+    }, 2000);
+  }
+
+  setProgress(show: boolean): void {
+    this.progress.value = show;
+  }
+
+  openCommentBox(payload: unknown, pageId: string): void {
+    this.commentBox.value = { payload, pageId };
+  }
+
+  jump(target: unknown, pageId: string): void {
+    const id = `jump-${++this.seq}`;
+    const page: NativePage = {
+      id,
+      kind: 'jump',
+      title: '原生页面',
+      url: '',
+      args: null,
+      prewarm: false,
+      platform: this.platform.value,
+      jump: target,
+    };
+    this.pages.value = [...this.pages.value, page];
+    this.note(pageId, 'host', 'jump', compact(target));
+  }
+
+  clearLog(): void {
+    this.log.value = [];
+  }
+
+  /** Calls received so far, optionally of one method: for tests and the log. */
+  calls(method?: string): { method: string; args: unknown; pageId: string }[] {
+    return this.log.value
+      .filter((e) => e.kind === 'call' && (method === undefined || e.method === method))
+      .map((e) => ({ method: e.method, args: e.args, pageId: e.pageId }));
+  }
+
+  private onMessage(event: MessageEvent): void {
+    if (event.origin !== this.win.location.origin) return;
+    let pageId: string | null = null;
+    for (const [id, frame] of this.frames) {
+      if (frame.contentWindow === event.source) pageId = id;
+    }
+    if (pageId === null) return;
+    const call = parseCall(event.data);
+    if (!call) {
+      this.note(pageId, 'drop', '?', compact(event.data));
+      return;
+    }
+    this.note(
+      pageId,
+      'call',
+      call.method,
+      `${call.channel} #${call.id} ${compact(call.args)}`,
+      call.args,
+    );
+    const source = event.source as Window;
+    if (call.channel === 'hybrid_container') {
+      this.send(source, okReply(call.id, null), pageId, call.method);
+      if (call.method === 'closePage') {
+        const args = call.args as { uniqueId?: unknown } | null;
+        const target = typeof args?.uniqueId === 'string' ? args.uniqueId : pageId;
+        this.closeNative(target, 'closePage');
+      }
+      return;
+    }
+    const spec = this.specs.find((s) => s.method === call.method);
+    if (call.channel !== 'hybrid_method_channel' || !spec) {
+      this.send(
+        source,
+        errorReply(call.id, 'NOT_IMPLEMENTED', `${call.method} is not implemented`),
+        pageId,
+        call.method,
+      );
+      return;
+    }
+    const fault = this.faults.value[spec.method] ?? 'normal';
+    const delay = spec.data ? this.latency.value : 0;
+    const id = pageId;
+    setTimeout(() => {
+      if (!this.frames.has(id)) return;
+      let answer: Answer;
+      try {
+        answer = answerCall(spec, call.args, fault, this, id);
+      } catch (e) {
+        answer = { kind: 'error', code: 'HOST_ERROR', message: String(e) };
+      }
+      if (answer.kind === 'silent') return;
+      const reply =
+        answer.kind === 'result'
+          ? okReply(call.id, answer.result)
+          : errorReply(call.id, answer.code, answer.message, answer.details ?? null);
+      this.send(source, reply, id, call.method);
+    }, delay);
+  }
+
+  private send(target: Window, reply: Reply, pageId: string, method: string): void {
+    const text = JSON.stringify(reply);
+    try {
+      target.postMessage(text, this.win.location.origin);
+    } catch {
+      return;
+    }
+    this.note(
+      pageId,
+      reply.ok ? 'reply' : 'error',
+      method,
+      text.length > 600 ? `${text.slice(0, 600)}…` : text,
+    );
+  }
+
+  private note(
+    pageId: string,
+    kind: LogEntry['kind'],
+    method: string,
+    detail: string,
+    args?: unknown,
+  ): void {
+    const entry: LogEntry = {
+      n: ++this.logSeq,
+      time: Date.now(),
+      pageId,
+      kind,
+      method,
+      detail,
+      args,
+    };
+    const log = this.log.value;
+    this.log.value = log.length >= 1000 ? [...log.slice(-999), entry] : [...log, entry];
+  }
+}

@@ -1,0 +1,301 @@
+import { render } from 'preact';
+import { useState } from 'preact/hooks';
+import { devPages } from './dev_pages';
+import { DevHost, type LogEntry, type NativePage } from './host';
+import './devhost.css';
+
+const host = new DevHost(window);
+host.configure(window.location.search);
+(window as unknown as { devhost: DevHost }).devhost = host;
+
+const entries = [
+  { title: '我的收藏', url: 'hybrid://user_center/favorites', args: null, icon: '★' },
+  { title: '我的评论', url: 'hybrid://user_center/comments', args: { from: 'devhost' }, icon: '✎' },
+  { title: '意见反馈', url: 'hybrid://user_center/feedback', args: null, icon: '✉' },
+];
+
+function StatusBar() {
+  const ios = host.platform.value === 'ios';
+  return (
+    <div class={`status ${ios ? 'ios' : 'android'}`}>
+      <span>{ios ? '9:41' : '09:41'}</span>
+      <span class="status-icons">▂▄▆ ◔ ▮</span>
+    </div>
+  );
+}
+
+function Home() {
+  return (
+    <div class="home">
+      <div class="home-head">
+        <div class="home-avatar">值</div>
+        <div>
+          <div class="home-name">值友 8848</div>
+          <div class="home-sub">个人中心 · 模拟宿主</div>
+        </div>
+      </div>
+      <ul class="home-list">
+        {entries.map((e) => (
+          <li key={e.url}>
+            <button type="button" class="home-entry" onClick={() => host.open(e.url, e.args)}>
+              <span class="home-icon">{e.icon}</span>
+              <span class="home-title">{e.title}</span>
+              <span class="home-url">{e.url}</span>
+              <span class="home-chevron">›</span>
+            </button>
+          </li>
+        ))}
+      </ul>
+      {devPages.length > 0 && (
+        <>
+          <div class="home-section">开发页面</div>
+          <ul class="home-list">
+            {devPages.map((p) => (
+              <li key={p.path}>
+                <button
+                  type="button"
+                  class="home-entry"
+                  onClick={() => host.open(p.path, null, p.title)}
+                >
+                  <span class="home-icon">⚙</span>
+                  <span class="home-title">{p.title}</span>
+                  <span class="home-url">{p.path}</span>
+                  <span class="home-chevron">›</span>
+                </button>
+              </li>
+            ))}
+          </ul>
+        </>
+      )}
+    </div>
+  );
+}
+
+function JumpPage({ page }: { page: NativePage }) {
+  return (
+    <div class="jump">
+      <div class="jump-bar">
+        <button type="button" aria-label="返回" onClick={() => host.closeNative(page.id, 'back')}>
+          ‹
+        </button>
+        <span>{page.title}</span>
+      </div>
+      <div class="jump-body">
+        <p>宿主跳转（commonJump）到：</p>
+        <pre>{JSON.stringify(page.jump, null, 2) ?? 'null'}</pre>
+      </div>
+    </div>
+  );
+}
+
+function NativePages() {
+  const pages = host.pages.value;
+  return (
+    <>
+      {pages.map((page, i) => (
+        <div
+          key={page.id}
+          class="native-page"
+          data-native-page={page.id}
+          data-url={page.url}
+          style={{ zIndex: 10 + i }}
+        >
+          {page.kind === 'jump' ? (
+            <JumpPage page={page} />
+          ) : (
+            <iframe
+              title={page.title}
+              name={page.id}
+              src={host.frameSrc(page)}
+              ref={(el) => host.attachFrame(page.id, el)}
+              onLoad={() => host.frameLoaded(page)}
+            />
+          )}
+        </div>
+      ))}
+    </>
+  );
+}
+
+function CommentBox() {
+  const box = host.commentBox.value;
+  const [text, setText] = useState('');
+  if (!box) return null;
+  const payload = box.payload as { reply_name?: unknown } | null;
+  const name = typeof payload?.reply_name === 'string' ? payload.reply_name : '';
+  const close = () => {
+    host.commentBox.value = null;
+    setText('');
+  };
+  return (
+    <div class="sheet-backdrop" onClick={close}>
+      <div class="sheet" role="dialog" aria-label="评论框" onClick={(e) => e.stopPropagation()}>
+        <div class="sheet-title">回复 {name ? `@${name}` : ''}</div>
+        <textarea
+          value={text}
+          onInput={(e) => setText(e.currentTarget.value)}
+          placeholder="说点什么…"
+        />
+        <pre class="sheet-payload">{JSON.stringify(box.payload, null, 1)}</pre>
+        <div class="sheet-actions">
+          <button type="button" onClick={close}>
+            取消
+          </button>
+          <button
+            type="button"
+            class="primary"
+            onClick={() => {
+              host.toast('回复已发送');
+              close();
+            }}
+          >
+            发送
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function Phone() {
+  const android = host.platform.value === 'android';
+  return (
+    <div class={`phone ${android ? 'android' : 'ios'}`}>
+      <StatusBar />
+      <div class="screen">
+        <Home />
+        <NativePages />
+        {host.progress.value && (
+          <div class="progress" role="progressbar" aria-label="加载中">
+            <div class="spinner" />
+          </div>
+        )}
+        <div class="toasts" aria-live="polite">
+          {host.toasts.value.map((t) => (
+            <div key={t.id} class="toast" role="status">
+              {t.text}
+            </div>
+          ))}
+        </div>
+        <CommentBox />
+      </div>
+      {android && (
+        <div class="navbar">
+          <button type="button" aria-label="系统返回" onClick={() => host.back()}>
+            ◁
+          </button>
+          <span>○</span>
+          <span>□</span>
+        </div>
+      )}
+    </div>
+  );
+}
+
+function LogLine({ e }: { e: LogEntry }) {
+  const t = new Date(e.time);
+  const stamp = `${t.toTimeString().slice(0, 8)}.${String(t.getMilliseconds()).padStart(3, '0')}`;
+  return (
+    <div class={`log-line ${e.kind}`}>
+      <span class="log-time">{stamp}</span>
+      <span class="log-kind">
+        {e.kind === 'call' ? '→' : e.kind === 'reply' ? '←' : e.kind === 'error' ? '✗' : '·'}
+      </span>
+      <span class="log-method">{e.method}</span>
+      <span class="log-detail">{e.detail}</span>
+    </div>
+  );
+}
+
+function Panel() {
+  return (
+    <aside class="panel">
+      <section>
+        <h2>宿主设置</h2>
+        <div class="row">
+          <span>外观</span>
+          {(['ios', 'android'] as const).map((p) => (
+            <label key={p}>
+              <input
+                type="radio"
+                name="platform"
+                checked={host.platform.value === p}
+                onChange={() => (host.platform.value = p)}
+              />
+              {p === 'ios' ? 'iOS' : 'Android'}
+            </label>
+          ))}
+        </div>
+        <label class="row">
+          <input
+            type="checkbox"
+            checked={host.prewarm.value}
+            onChange={(e) => (host.prewarm.value = e.currentTarget.checked)}
+          />
+          预热 WebView（稍后 openPage）
+        </label>
+        <label class="row">
+          <span>数据延迟 {host.latency.value} ms</span>
+          <input
+            type="range"
+            min="0"
+            max="3000"
+            step="50"
+            value={host.latency.value}
+            onInput={(e) => (host.latency.value = Number(e.currentTarget.value))}
+          />
+        </label>
+      </section>
+      <section>
+        <h2>故障开关</h2>
+        {host.specs.map((spec) => (
+          <label key={spec.method} class="row fault">
+            <span>{spec.method}</span>
+            <select
+              value={host.faults.value[spec.method] ?? 'normal'}
+              onChange={(e) => host.setFault(spec.method, e.currentTarget.value)}
+            >
+              {spec.faults.map((f) => (
+                <option key={f.id} value={f.id}>
+                  {f.label}
+                </option>
+              ))}
+            </select>
+          </label>
+        ))}
+      </section>
+      <section class="log">
+        <h2>
+          调用日志{' '}
+          <button type="button" onClick={() => host.clearLog()}>
+            清空
+          </button>
+        </h2>
+        <div class="log-lines">
+          {host.log.value
+            .slice(-300)
+            .reverse()
+            .map((e) => (
+              <LogLine key={e.n} e={e} />
+            ))}
+        </div>
+      </section>
+    </aside>
+  );
+}
+
+function App() {
+  const [panelOpen, setPanelOpen] = useState(false);
+  return (
+    <div class={`devhost ${panelOpen ? 'panel-open' : ''}`}>
+      <Phone />
+      <Panel />
+      <button type="button" class="panel-toggle" onClick={() => setPanelOpen(!panelOpen)}>
+        {panelOpen ? '×' : '⚙'}
+      </button>
+    </div>
+  );
+}
+
+const root = document.getElementById('devhost');
+if (root) render(<App />, root);

@@ -1,0 +1,47 @@
+/** The host side of the page protocol (version 1), as a native host speaks it. */
+
+export interface CallEnvelope {
+  readonly v: 1;
+  readonly channel: string;
+  readonly id: number;
+  readonly method: string;
+  readonly args: unknown;
+}
+
+export type Reply =
+  | { v: 1; id: number; ok: true; result: unknown }
+  | { v: 1; id: number; ok: false; error: { code: string; message: string; details: unknown } };
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A call from a page, or null when the message is not one. */
+export function parseCall(data: unknown): CallEnvelope | null {
+  let value: unknown = data;
+  if (typeof data === 'string') {
+    try {
+      value = JSON.parse(data);
+    } catch {
+      return null;
+    }
+  }
+  if (!isRecord(value) || value.v !== 1) return null;
+  const { channel, id, method } = value;
+  if (typeof channel !== 'string' || typeof method !== 'string') return null;
+  if (typeof id !== 'number' || !Number.isInteger(id)) return null;
+  return { v: 1, channel, id, method, args: value.args ?? null };
+}
+
+export function okReply(id: number, result: unknown): Reply {
+  return { v: 1, id, ok: true, result: result ?? null };
+}
+
+export function errorReply(
+  id: number,
+  code: string,
+  message: string,
+  details: unknown = null,
+): Reply {
+  return { v: 1, id, ok: false, error: { code, message, details } };
+}

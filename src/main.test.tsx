@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { routeFactory, routerMap } from './main';
+
+const settings = (name: string) => ({ name, arguments: null });
+
+describe('routeFactory', () => {
+  it('builds the start page for "/" whatever the unique id', () => {
+    const a = routeFactory(settings('/'), 'a');
+    const b = routeFactory(settings('/'), 'b');
+    expect(a?.settings.name).toBe('/');
+    expect(b?.settings.name).toBe('/');
+  });
+
+  it.each(['/?x=1', '//', '', ' /', 'hybrid://user_center/unknown'])(
+    'gives nothing for a name the table lacks: %j',
+    (name) => {
+      expect(routeFactory(settings(name), 'id')).toBeNull();
+    },
+  );
+
+  it('keeps the table it built on first lookup', () => {
+    expect(routerMap()).toBe(routerMap());
+    expect([...routerMap().keys()][0]).toBe('/');
+  });
+
+  it('carries the page settings on the route', () => {
+    const route = routeFactory({ name: '/', arguments: { a: 1 } }, 'x');
+    expect(route?.settings).toEqual({ name: '/', arguments: { a: 1 } });
+    expect([route?.opaque, route?.maintainState, route?.fullscreenDialog]).toEqual([
+      true,
+      true,
+      false,
+    ]);
+  });
+});

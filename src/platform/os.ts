@@ -1,0 +1,25 @@
+/**
+ * Whether the module runs on iOS: the launch query's `platform` first, then the presence of the
+ * iOS script handler, then the user agent.
+ */
+export function isIOS(win: Window = window): boolean {
+  let platform: string | null;
+  try {
+    platform = new URLSearchParams(win.location.search).get('platform');
+  } catch {
+    platform = null;
+  }
+  if (platform === 'ios') return true;
+  if (platform === 'android') return false;
+  try {
+    const handlers = (win as unknown as { webkit?: { messageHandlers?: { hybrid?: unknown } } })
+      .webkit?.messageHandlers;
+    if (handlers?.hybrid) return true;
+  } catch {
+    // fall through to the user agent
+  }
+  const ua = win.navigator.userAgent;
+  if (/iPhone|iPad|iPod/.test(ua)) return true;
+  // iPadOS reports itself as a Mac; only a touch screen tells them apart.
+  return /Macintosh/.test(ua) && win.navigator.maxTouchPoints > 1;
+}
