@@ -2,7 +2,7 @@ import { cpSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
-import { devhostPictures } from './devhost/pictures';
+import { devhostPictures } from './devhost/pictures.js';
 
 const root = import.meta.dirname;
 

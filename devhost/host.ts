@@ -1,6 +1,6 @@
 import { batch, signal } from '@preact/signals';
 import { answerCall, methodSpecs, type Answer, type HostUi, type MethodSpec } from './methods';
-import { errorReply, okReply, parseCall, type Reply } from './protocol';
+import { errorReply, okReply, parseCall, type CallEnvelope, type Reply } from './protocol';
 
 export type Platform = 'ios' | 'android';
 
@@ -11,8 +11,10 @@ export interface NativePage {
   /** Module page URL, or a dev page path. */
   readonly url: string;
   readonly args: unknown;
-  /** Load the WebView without a page and open it later through window.hybrid.openPage. */
+  /** Load the WebView without a page, as a pre-warmed one, and open the page later. */
   readonly prewarm: boolean;
+  /** For a pre-warmed WebView: open `url` through window.hybrid.openPage once it has loaded. */
+  readonly openOnLoad: boolean;
   readonly platform: Platform;
   readonly jump?: unknown;
 }
@@ -97,12 +99,49 @@ export class DevHost implements HostUi {
       url,
       args,
       prewarm: this.prewarm.value && url in kModulePages,
+      openOnLoad: this.prewarm.value,
       platform: this.platform.value,
     };
     this.pages.value = [...this.pages.value, page];
     this.note(id, 'host', 'open', `${url} ${compact(args)}`);
     return id;
   }
+
+  /** Opens a pre-warmed WebView that shows only the start page until `openPageIn`. */
+  openWebView(title = 'WebView'): string {
+    const id = `page-${++this.seq}-${Math.random().toString(36).slice(2, 8)}`;
+    const page: NativePage = {
+      id,
+      kind: 'web',
+      title,
+      url: 'hybrid://user_center/feedback',
+      args: null,
+      prewarm: true,
+      openOnLoad: false,
+      platform: this.platform.value,
+    };
+    this.pages.value = [...this.pages.value, page];
+    this.note(id, 'host', 'open', 'pre-warmed WebView');
+    return id;
+  }
+
+  /** Opens a module page in a loaded WebView, the way a native host evaluates script in it. */
+  openPageIn(pageId: string, url: string, args: unknown = null): boolean {
+    const frame = this.frames.get(pageId);
+    const hybrid = (
+      frame?.contentWindow as { hybrid?: { openPage?: (r: unknown) => unknown } } | null
+    )?.hybrid;
+    if (typeof hybrid?.openPage !== 'function') return false;
+    hybrid.openPage({ url, arguments: args, uniqueId: pageId });
+    this.note(pageId, 'host', 'openPage', url);
+    return true;
+  }
+
+  /**
+   * Test hook: when it returns a list for a call, those raw messages are posted back instead of
+   * the normal answer (duplicates, malformed replies, other ids).
+   */
+  intercept: ((call: CallEnvelope, pageId: string) => unknown[] | undefined) | null = null;
 
   /** The address the native page's WebView loads. */
   frameSrc(page: NativePage): string {
@@ -122,15 +161,7 @@ export class DevHost implements HostUi {
 
   /** A pre-warmed WebView has loaded: open its page the way a native host would. */
   frameLoaded(page: NativePage): void {
-    if (!page.prewarm) return;
-    const frame = this.frames.get(page.id);
-    const hybrid = (
-      frame?.contentWindow as { hybrid?: { openPage?: (r: unknown) => unknown } } | null
-    )?.hybrid;
-    if (typeof hybrid?.openPage === 'function') {
-      hybrid.openPage({ url: page.url, arguments: page.args, uniqueId: page.id });
-      this.note(page.id, 'host', 'openPage', page.url);
-    }
+    if (page.prewarm && page.openOnLoad) this.openPageIn(page.id, page.url, page.args);
   }
 
   /** System back: pops the topmost native page. */
@@ -174,6 +205,7 @@ export class DevHost implements HostUi {
       url: '',
       args: null,
       prewarm: false,
+      openOnLoad: false,
       platform: this.platform.value,
       jump: target,
     };
@@ -212,6 +244,11 @@ export class DevHost implements HostUi {
       call.args,
     );
     const source = event.source as Window;
+    const raw = this.intercept?.(call, pageId);
+    if (raw) {
+      for (const message of raw) source.postMessage(message, this.win.location.origin);
+      return;
+    }
     if (call.channel === 'hybrid_container') {
       this.send(source, okReply(call.id, null), pageId, call.method);
       if (call.method === 'closePage') {
@@ -232,10 +269,8 @@ export class DevHost implements HostUi {
       return;
     }
     const fault = this.faults.value[spec.method] ?? 'normal';
-    const delay = spec.data ? this.latency.value : 0;
     const id = pageId;
-    setTimeout(() => {
-      if (!this.frames.has(id)) return;
+    const run = () => {
       let answer: Answer;
       try {
         answer = answerCall(spec, call.args, fault, this, id);
@@ -247,8 +282,17 @@ export class DevHost implements HostUi {
         answer.kind === 'result'
           ? okReply(call.id, answer.result)
           : errorReply(call.id, answer.code, answer.message, answer.details ?? null);
-      this.send(source, reply, id, call.method);
-    }, delay);
+      // The WebView may be gone by now; its notifications still took effect.
+      setTimeout(() => {
+        if (this.frames.has(id)) this.send(source, reply, id, call.method);
+      }, 0);
+    };
+    // Notifications act at once, as a native host's would; data answers take the latency.
+    if (!spec.data) run();
+    else
+      setTimeout(() => {
+        if (this.frames.has(id)) run();
+      }, this.latency.value);
   }
 
   private send(target: Window, reply: Reply, pageId: string, method: string): void {

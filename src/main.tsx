@@ -7,6 +7,8 @@ import {
   PageRoute,
   type RouteSettings,
 } from './platform/hybrid_container';
+import { kFeedbackPageUrl } from './native_interaction/page_urls';
+import { FeedbackWidget } from './pages/feedback';
 import { applyColorProperties } from './tools/vorz_colors';
 import './platform/base.css';
 
@@ -30,6 +32,7 @@ class _MyAppState {
     if (!_MyAppState._routerMap) {
       _MyAppState._routerMap = new Map<string, RouteBuilder>([
         ['/', (settings) => pageRoute(settings, () => <EmptyPage />)],
+        [kFeedbackPageUrl, (settings) => pageRoute(settings, () => <FeedbackWidget />)],
       ]);
     }
     return _MyAppState._routerMap;

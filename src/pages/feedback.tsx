@@ -1,0 +1,103 @@
+import { computed, signal } from '@preact/signals';
+import { useEffect, useMemo } from 'preact/hooks';
+import { CommonUtils } from '../native_interaction/common_utils';
+import { AppFrame, Scaffold } from '../platform/app_frame';
+import { closeCurrentPage } from '../platform/hybrid_container';
+import type { HostMap } from '../platform/method_channel';
+import { isIOS } from '../platform/os';
+import { buildAndroidAppBar, buildIOSAppBar } from '../tools/appbar_manager';
+import { kAccentGradientEnd, kAccentGradientStart } from '../tools/vorz_colors';
+import styles from './feedback.module.css';
+
+const kTitle = '意见反馈';
+const kHint =
+  '如果您遇到功能、内容方面的错误，或者对我们有任何建议或意见，请在此处向我们提交期待您的宝贵建议。';
+
+const kFullGradient = `linear-gradient(to right, ${kAccentGradientStart.css}, ${kAccentGradientEnd.css})`;
+const kFadedGradient = `linear-gradient(to right, ${kAccentGradientStart.withAlpha(76).css}, ${kAccentGradientEnd.withAlpha(76).css})`;
+
+class _FeedbackWidgetState {
+  /** The input's text, exactly as typed. */
+  readonly _contentController = signal('');
+  readonly _canSubmit = computed(() => this._contentController.value.trim() !== '');
+  private closed = false;
+
+  onSubmitTap(): void {
+    const text = this._contentController.value;
+    if (text.trim() === '') return;
+    void this.submitFeedback({ content: text });
+  }
+
+  async submitFeedback(map: HostMap): Promise<void> {
+    let answer: HostMap | null;
+    try {
+      answer = await CommonUtils.submitFeedback(map);
+    } catch {
+      return;
+    }
+    if (answer === null) return;
+    if (answer.error_code === 0) {
+      void CommonUtils.toast('提交成功');
+      // A second accepted submission must not close whatever page is on top by then.
+      if (!this.closed) {
+        this.closed = true;
+        closeCurrentPage();
+      }
+    } else {
+      void CommonUtils.toast('提交失败');
+    }
+  }
+
+  dispose(): void {
+    this.closed = true;
+  }
+}
+
+function FeedbackBody({ state }: { state: _FeedbackWidgetState }) {
+  // Taps on empty parts of the body drop the focus, so the keyboard closes; the input and the
+  // button keep their own taps.
+  const onBodyClick = (event: MouseEvent) => {
+    const target = event.target as Element | null;
+    if (target?.closest('textarea, button')) return;
+    const active = document.activeElement;
+    if (active instanceof HTMLElement) active.blur();
+  };
+  return (
+    <div class={styles.body} onClick={onBodyClick} data-testid="feedback-body">
+      <div class={styles.heading}>改进意见</div>
+      <div class={styles.inputBox}>
+        <textarea
+          class={styles.input}
+          placeholder={kHint}
+          aria-label="改进意见"
+          rows={100}
+          spellcheck={false}
+          onInput={(e) => {
+            state._contentController.value = e.currentTarget.value;
+          }}
+        />
+      </div>
+      <button
+        type="button"
+        class={styles.submit}
+        style={{ backgroundImage: state._canSubmit.value ? kFullGradient : kFadedGradient }}
+        data-can-submit={state._canSubmit.value ? 'true' : 'false'}
+        onClick={() => state.onSubmitTap()}
+      >
+        提交
+      </button>
+    </div>
+  );
+}
+
+/** The feedback form. */
+export function FeedbackWidget() {
+  const state = useMemo(() => new _FeedbackWidgetState(), []);
+  useEffect(() => () => state.dispose(), [state]);
+  const appBar = isIOS() ? buildIOSAppBar(kTitle, null) : buildAndroidAppBar(kTitle, null);
+  return (
+    <AppFrame title={kTitle}>
+      <Scaffold appBar={appBar} body={<FeedbackBody state={state} />} />
+    </AppFrame>
+  );
+}
