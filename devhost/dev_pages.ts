@@ -2,4 +2,6 @@
  * Module-side dev pages (under devpages/) that the dev host lists on its home screen, each opened in
  * a native page of its own. They import the module's views directly; the dev host itself does not.
  */
-export const devPages: readonly { title: string; path: string }[] = [];
+export const devPages: readonly { title: string; path: string }[] = [
+  { title: '评论卡片', path: 'devpages/comments-gallery.html' },
+];
