@@ -1,6 +1,7 @@
 // Every kind of received comment the card can meet, in one scrollable column. Inside the dev host
 // the taps go to the host; opened on its own, a stand-in host lists them at the bottom.
 import { render } from 'preact';
+import '../src/platform/base.css';
 import { kEmojiAssetMap } from '../src/pages/emoji/emoji_text';
 import { MyReplyWidget } from '../src/pages/my_comment_cell';
 import { applyColorProperties } from '../src/tools/vorz_colors';
