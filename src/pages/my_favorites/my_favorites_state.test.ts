@@ -31,7 +31,7 @@ class FakeController implements FavoritesPullController {
     this.refreshing = true;
     this.onRequestRefresh?.();
   }
-  isRefreshing() {
+  get isRefreshing() {
     return this.refreshing;
   }
 }

@@ -21,7 +21,7 @@ export interface FavoritesPullController {
   resetNoData(): void;
   /** Unless already refreshing: scroll the header in over `durationMs`, then refresh. */
   requestRefresh(durationMs: number): void;
-  isRefreshing(): boolean;
+  readonly isRefreshing: boolean;
 }
 
 /** The page's construction argument: the channel list it shares with the tab strip. */
@@ -95,7 +95,7 @@ export class MyFavoritesState {
     });
     const c = this.pullController;
     c.resetNoData();
-    if (c.isRefreshing()) c.refreshCompleted();
+    if (c.isRefreshing) c.refreshCompleted();
     this.later(() => c.requestRefresh(kRefreshAnimationMs));
   }
 
