@@ -1,1 +1,1 @@
-export { TolerantMap } from './tolerant_map';
+export { TolerantMap, type TolerantRecord } from './tolerant_map';
