@@ -1,0 +1,76 @@
+import type { JSX, TargetedEvent } from 'preact';
+import type { TolerantMap } from 'tolerant_map';
+import { CommonUtils } from '../../native_interaction/common_utils';
+import { assetUrl } from '../../platform/assets';
+import { Cell29001Widget } from './cell_29001_widget';
+import { Cell29002Widget } from './cell_29002_widget';
+import { Cell29003Widget } from './cell_29003_widget';
+import { Cell29004Widget } from './cell_29004_widget';
+import { rowText } from './cell_texts';
+import styles from './cell_base_widget.module.css';
+
+/** Height of one favourite list item: the card and the gap above it. */
+export const kFavoriteCellExtent = 130;
+
+const kPicturePlaceholder = assetUrl('images/img_placeholder_489x489_white.webp');
+const kPlayMark = assetUrl('images/icon_bofang.webp');
+
+const kVariants: readonly [string, (props: { row: TolerantMap }) => JSX.Element][] = [
+  ['29001', Cell29001Widget],
+  ['29002', Cell29002Widget],
+  ['29003', Cell29003Widget],
+  ['29004', Cell29004Widget],
+];
+
+/** The statistics block for the row's "cell_type", or null for any other value. */
+export function getSpecialWidget(row: TolerantMap): JSX.Element | null {
+  const cellType = rowText(row, 'cell_type');
+  for (const [type, Variant] of kVariants) {
+    if (cellType === type) return <Variant row={row} />;
+  }
+  return null;
+}
+
+function onPictureLoad(event: TargetedEvent<HTMLImageElement>): void {
+  event.currentTarget.setAttribute('data-loaded', '');
+}
+
+/** One favourite: picture, label and title, the variant's statistics; a tap opens it in the host. */
+export function CellBaseWidget({ row }: { row: TolerantMap }) {
+  const picture = rowText(row, 'article_img');
+  const label = rowText(row, 'article_method_name');
+  const onTap = () => {
+    void CommonUtils.commonJump(row.get('redirect_data').map);
+  };
+  return (
+    <div class={styles.item}>
+      <div class={styles.card} onClick={onTap}>
+        <div class={styles.picture}>
+          <img class={styles.placeholder} src={kPicturePlaceholder} alt="" draggable={false} />
+          {picture !== '' && (
+            // A new address is a new element, so the fade starts over from the placeholder.
+            <img
+              key={picture}
+              class={styles.photo}
+              src={picture}
+              alt=""
+              decoding="async"
+              draggable={false}
+              onLoad={onPictureLoad}
+            />
+          )}
+          {rowText(row, 'is_video') === '1' && (
+            <img class={styles.play} src={kPlayMark} alt="" draggable={false} />
+          )}
+        </div>
+        <div class={styles.column}>
+          <div class={styles.title}>
+            {label !== '' && <span class={styles.label}>{label}</span>}
+            {rowText(row, 'article_title')}
+          </div>
+          <div class={styles.variant}>{getSpecialWidget(row)}</div>
+        </div>
+      </div>
+    </div>
+  );
+}
