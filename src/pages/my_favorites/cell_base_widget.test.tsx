@@ -1,0 +1,127 @@
+import { cleanup, fireEvent, render } from '@testing-library/preact';
+import { TolerantMap } from 'tolerant_map';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CommonUtils } from '../../native_interaction/common_utils';
+import { CellBaseWidget } from './index';
+
+afterEach(cleanup);
+
+function renderRow(row: unknown) {
+  const view = render(<CellBaseWidget row={new TolerantMap(row)} />);
+  const imgs = () => Array.from(view.container.querySelectorAll('img'));
+  const srcs = () => imgs().map((img) => img.getAttribute('src') ?? '');
+  const card = view.container.firstElementChild!.firstElementChild as HTMLElement;
+  return { ...view, imgs, srcs, card };
+}
+
+const icons = {
+  zhi: 'images/icon_zhi.webp',
+  comment: 'images/icon_comment.webp',
+  saved: 'images/icon_favorite_pinglun.webp',
+  zan: 'images/icon_zan.webp',
+};
+
+describe('CellBaseWidget', () => {
+  it('shows an empty row as placeholder picture, no label, empty title and no statistics', () => {
+    const jump = vi.spyOn(CommonUtils, 'commonJump').mockResolvedValue(null);
+    const { srcs, card, container } = renderRow({});
+    expect(srcs()).toEqual(['images/img_placeholder_489x489_white.webp']);
+    expect(card.textContent).toBe('');
+    expect(container.querySelectorAll('span')).toHaveLength(0);
+    fireEvent.click(card);
+    expect(jump).toHaveBeenCalledExactlyOnceWith(null);
+  });
+
+  it.each([
+    ['29001', [icons.zhi, icons.comment]],
+    ['29002', [icons.saved, icons.comment]],
+    ['29003', [icons.zan]],
+    ['29004', []],
+  ])('chooses the variant of cell type %s', (cellType, expected) => {
+    const { srcs, getByText } = renderRow({ cell_type: cellType, article_title: 'T' });
+    expect(srcs().slice(1)).toEqual(expected);
+    if (cellType === '29004') expect(getByText('0人收藏')).toBeTruthy();
+  });
+
+  it.each([
+    ['the number 29002', 29002],
+    ['another number text', '30000'],
+    ['a padded text', ' 29001'],
+    ['missing', undefined],
+  ])('shows no statistics when the cell type is %s', (_name, cellType) => {
+    const { card, srcs } = renderRow({ cell_type: cellType, article_title: 'T', fav_time: '1' });
+    expect(srcs()).toHaveLength(1);
+    expect(card.textContent).toBe('T');
+  });
+
+  it.each([
+    ['1', true],
+    ['0', false],
+    ['', false],
+    [1, false],
+    [true, false],
+  ])('draws the play mark for is_video %o: %s', (isVideo, shown) => {
+    const { srcs } = renderRow({ is_video: isVideo });
+    expect(srcs().includes('images/icon_bofang.webp')).toBe(shown);
+  });
+
+  it('puts the label before the title only when it is not empty', () => {
+    const withLabel = renderRow({ article_method_name: '好价', article_title: '耳机' });
+    const title = withLabel.getByText('耳机');
+    expect(title.firstElementChild?.textContent).toBe('好价');
+    expect(title.textContent).toBe('好价耳机');
+    cleanup();
+    const without = renderRow({ article_method_name: '', article_title: '耳机' });
+    expect(without.getByText('耳机').children).toHaveLength(0);
+  });
+
+  it('draws host texts as text, never as markup', () => {
+    const { card } = renderRow({ article_title: '<b>x</b><img src=x onerror=alert(1)>' });
+    expect(card.querySelector('b')).toBeNull();
+    expect(card.textContent).toBe('<b>x</b><img src=x onerror=alert(1)>');
+  });
+
+  it.each([
+    ['a map', { type: 'article', id: 7, nested: { a: [1] } }, 'same'],
+    ['a text', 'hybrid://x', null],
+    ['a list', [{ id: 7 }], null],
+    ['missing', undefined, null],
+  ])('jumps with redirect_data when it is %s', (_name, redirect, expected) => {
+    const jump = vi.spyOn(CommonUtils, 'commonJump').mockResolvedValue(null);
+    const { card } = renderRow({ redirect_data: redirect, cell_type: '29001' });
+    fireEvent.click(card.querySelector('img')!);
+    fireEvent.click(card);
+    expect(jump).toHaveBeenCalledTimes(2);
+    expect(jump.mock.calls[0]![0]).toBe(expected === 'same' ? redirect : null);
+  });
+
+  it('fades the picture in over the placeholder once loaded, and keeps the placeholder on failure', () => {
+    const { imgs, rerender } = renderRow({ article_img: 'https://img.example/a.jpg' });
+    const [placeholder, photo] = imgs();
+    expect(placeholder!.getAttribute('src')).toBe('images/img_placeholder_489x489_white.webp');
+    expect(photo!.getAttribute('src')).toBe('https://img.example/a.jpg');
+    expect(photo!.hasAttribute('data-loaded')).toBe(false);
+    fireEvent.load(photo!);
+    expect(photo!.hasAttribute('data-loaded')).toBe(true);
+
+    // The same position showing another row starts again from the placeholder.
+    rerender(
+      <CellBaseWidget row={new TolerantMap({ article_img: 'https://img.example/b.jpg' })} />,
+    );
+    const next = imgs()[1]!;
+    expect(next.getAttribute('src')).toBe('https://img.example/b.jpg');
+    expect(next.hasAttribute('data-loaded')).toBe(false);
+    fireEvent.error(next);
+    expect(next.hasAttribute('data-loaded')).toBe(false);
+    expect(imgs()[0]).toBe(placeholder);
+  });
+
+  it.each([
+    ['empty', ''],
+    ['a number', 42],
+  ])('leaves only the placeholder when the picture URL is %s', (_name, url) => {
+    expect(renderRow({ article_img: url }).srcs()).toEqual([
+      'images/img_placeholder_489x489_white.webp',
+    ]);
+  });
+});
