@@ -271,9 +271,15 @@ const cases: Case[] = [
   },
 ];
 
-function Gallery() {
+// Rebuilding every card shows how pictures already in the cache come back.
+function Gallery({ generation, onRebuild }: { generation: number; onRebuild: () => void }) {
   return (
-    <main class="gallery">
+    <main class="gallery" key={generation}>
+      <div class="tools">
+        <button type="button" onClick={onRebuild}>
+          重新构建
+        </button>
+      </div>
       {cases.map((c) => (
         <section class="case" data-case={c.name} key={c.name}>
           <h2>
@@ -301,6 +307,7 @@ function Gallery() {
 const style = document.createElement('style');
 style.textContent = `
   .gallery { display: flex; flex-wrap: wrap; align-items: flex-start; padding-bottom: 24px; }
+  .tools { width: 100%; padding: 10px 12px 0; }
   .case { width: 390px; }
   .case h2 { margin: 14px 12px 0; color: var(--vorz-color_666); font-size: 12px; font-weight: 600; }
   .case h2 small { color: var(--vorz-color_999); font-weight: normal; }
@@ -309,4 +316,12 @@ style.textContent = `
 document.head.appendChild(style);
 applyColorProperties(document.documentElement);
 const root = document.getElementById('app');
-if (root) render(<Gallery />, root);
+let generation = 0;
+function mount(): void {
+  if (root) render(<Gallery generation={generation} onRebuild={rebuild} />, root);
+}
+function rebuild(): void {
+  generation += 1;
+  mount();
+}
+mount();

@@ -44,9 +44,13 @@ test.describe('gallery', () => {
   test('no card text overflows its card or runs into another element', async ({ page }) => {
     const problems = await page.evaluate(() => {
       const found: string[] = [];
-      const cards = document.querySelectorAll('[data-case] > div > div');
+      const cards = document.querySelectorAll('[data-case]:not([data-case^="common"]) > div > div');
       for (const card of Array.from(cards)) {
         const name = card.closest('[data-case]')!.getAttribute('data-case')!;
+        // The list places items by this height (kFavoriteCellExtent).
+        if (card.parentElement!.getBoundingClientRect().height !== 130) {
+          found.push(`${name}: the item is not 130 px high`);
+        }
         if (card.scrollWidth > card.clientWidth || card.scrollHeight > card.clientHeight) {
           found.push(`${name}: content overflows the card`);
         }
@@ -144,6 +148,9 @@ test.describe('gallery', () => {
   }) => {
     const photo = (name: string) => page.locator(`[data-case="${name}"] img:not([src^="images/"])`);
     await expect(photo('29001')).toHaveCSS('opacity', '1');
+    // Built again, a picture in the memory cache shows at once, with no fade.
+    await page.getByRole('button', { name: '重新构建' }).tap();
+    await expect(photo('29001')).toHaveAttribute('data-loaded', 'cached');
     await expect(photo('failing-picture')).toHaveCount(1);
     await expect
       .poll(() => photo('failing-picture').evaluate((img: HTMLImageElement) => img.complete))

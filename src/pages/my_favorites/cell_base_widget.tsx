@@ -32,7 +32,13 @@ export function getSpecialWidget(row: TolerantMap): JSX.Element | null {
 }
 
 function onPictureLoad(event: TargetedEvent<HTMLImageElement>): void {
-  event.currentTarget.setAttribute('data-loaded', '');
+  const img = event.currentTarget;
+  if (!img.hasAttribute('data-loaded')) img.setAttribute('data-loaded', 'fade');
+}
+
+// A picture already in the memory cache (a row scrolled back into view) shows at once.
+function showIfCached(img: HTMLImageElement | null): void {
+  if (img?.complete && img.naturalWidth > 0) img.setAttribute('data-loaded', 'cached');
 }
 
 /** One favourite: picture, label and title, the variant's statistics; a tap opens it in the host. */
@@ -57,6 +63,7 @@ export function CellBaseWidget({ row }: { row: TolerantMap }) {
               decoding="async"
               draggable={false}
               onLoad={onPictureLoad}
+              ref={showIfCached}
             />
           )}
           {rowText(row, 'is_video') === '1' && (
