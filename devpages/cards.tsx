@@ -1,6 +1,7 @@
 // Gallery of the favourite card: every variant and the edge rows, side by side.
 import { render } from 'preact';
 import { TolerantMap } from 'tolerant_map';
+import '../src/platform/base.css';
 import { CommonEmptyWidget, CommonErrorWidget } from '../src/pages/common_pages';
 import { CellBaseWidget } from '../src/pages/my_favorites';
 import { applyColorProperties } from '../src/tools/vorz_colors';
@@ -306,7 +307,12 @@ function Gallery({ generation, onRebuild }: { generation: number; onRebuild: () 
 
 const style = document.createElement('style');
 style.textContent = `
-  .gallery { display: flex; flex-wrap: wrap; align-items: flex-start; padding-bottom: 24px; }
+  /* The module's pages scroll inside their own container, not the document. */
+  .gallery {
+    display: flex; flex-wrap: wrap; align-content: flex-start; align-items: flex-start;
+    height: 100%; padding-bottom: 24px; overflow-y: auto; -webkit-overflow-scrolling: touch;
+    background: var(--vorz-color_f5f5f5);
+  }
   .tools { width: 100%; padding: 10px 12px 0; }
   .case { width: 390px; }
   .case h2 { margin: 14px 12px 0; color: var(--vorz-color_666); font-size: 12px; font-weight: 600; }

@@ -180,6 +180,12 @@ test.describe('gallery', () => {
   });
 
   test('screenshot of the gallery', async ({ page }, info) => {
+    await page.screenshot({ path: info.outputPath('cards-phone.png') });
+    // The whole gallery at once: let the document grow instead of the scroll container.
+    await page.addStyleTag({
+      content:
+        'html, body, #app, .gallery { height: auto !important; overflow: visible !important; }',
+    });
     await page.waitForTimeout(400);
     await page.screenshot({ path: info.outputPath('cards.png'), fullPage: true });
   });
