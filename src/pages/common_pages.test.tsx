@@ -1,8 +1,6 @@
-import { cleanup, fireEvent, render } from '@testing-library/preact';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, render } from '@testing-library/preact';
+import { describe, expect, it, vi } from 'vitest';
 import { CommonEmptyWidget, CommonErrorWidget } from './common_pages';
-
-afterEach(cleanup);
 
 describe('placeholders', () => {
   it('shows the empty picture and text', () => {

@@ -1,10 +1,8 @@
 import { cleanup, fireEvent, render } from '@testing-library/preact';
 import { TolerantMap } from 'tolerant_map';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CommonUtils } from '../../native_interaction/common_utils';
 import { CellBaseWidget } from './index';
-
-afterEach(cleanup);
 
 function renderRow(row: unknown) {
   const view = render(<CellBaseWidget row={new TolerantMap(row)} />);

@@ -1,9 +1,7 @@
-import { cleanup, render } from '@testing-library/preact';
+import { render } from '@testing-library/preact';
 import { TolerantMap } from 'tolerant_map';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Cell29001Widget, Cell29002Widget, Cell29003Widget, Cell29004Widget } from './index';
-
-afterEach(cleanup);
 
 type Variant = typeof Cell29001Widget;
 
