@@ -37,6 +37,7 @@ export class PullToRefreshController {
   private readonly _footer = signal<LoadStatus>('idle');
   private _port: ControlPort | null = null;
   private _opening = false;
+  private _openings = 0;
   private _refreshPending = false;
   private _loadPending = false;
   private _deferred: (() => void)[] = [];
@@ -106,7 +107,10 @@ export class PullToRefreshController {
       return;
     }
     this._opening = true;
+    const token = ++this._openings;
     port.openHeader(Math.max(0, animationMs), () => {
+      // Only the latest opening of the control still shown may finish.
+      if (!this._opening || token !== this._openings || this._port !== port) return;
       this._opening = false;
       this._enterRefreshing();
     });
