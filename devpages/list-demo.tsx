@@ -54,6 +54,8 @@ class DemoState {
   });
   refreshes = 0;
   loads = 0;
+  /** The offset of every load, in order. */
+  loadOffsets: number[] = [];
 
   onRefresh = (): void => {
     this.refreshes++;
@@ -69,6 +71,7 @@ class DemoState {
   onLoading = (): void => {
     this.loads++;
     const offset = rows.value.length;
+    this.loadOffsets.push(offset);
     say(`load #${this.loads} offset ${offset}`);
     void fetchPage(offset).then((got) => {
       if (got === null) {
