@@ -48,11 +48,26 @@ class Finger {
   }
 }
 
-const demo = <T>(page: Page, read: (d: Demo) => T) =>
-  page.evaluate((src) => {
+type Snapshot = {
+  refreshes: number;
+  loads: number;
+  loadOffsets: number[];
+  header: string;
+  footer: string;
+};
+
+/** What the demo page's state holds now. */
+const snap = (page: Page): Promise<Snapshot> =>
+  page.evaluate(() => {
     const d = (window as unknown as { demo: Demo }).demo;
-    return (new Function('d', `return (${src})(d)`) as (d: Demo) => T)(d);
-  }, read.toString());
+    return {
+      refreshes: d.refreshes,
+      loads: d.loads,
+      loadOffsets: d.loadOffsets,
+      header: d.pullController.headerStatus.value,
+      footer: d.pullController.footerStatus.value,
+    };
+  });
 
 const scroller = (page: Page) => page.locator('[data-ptr-scroller]');
 const scrollTop = (page: Page) => scroller(page).evaluate((el) => el.scrollTop);
@@ -62,7 +77,7 @@ async function openDemo(page: Page, query: string) {
   if (!params.has('delay')) params.set('delay', '150');
   await page.goto(`/devpages/list-demo.html?${params.toString()}`);
   await expect(page.locator('[data-row]').first()).toBeVisible();
-  await expect.poll(() => demo(page, (d) => d.pullController.headerStatus.value)).toBe('idle');
+  await expect.poll(() => snap(page).then((d) => d.header)).toBe('idle');
 }
 
 const footerInView = (page: Page) =>
@@ -86,23 +101,20 @@ test.describe('pull-to-refresh list under touch', () => {
     await openDemo(page, 'total=100&delay=1200');
     const finger = await Finger.on(page);
     const content = scroller(page).locator('> div');
-    expect(await demo(page, (d) => d.refreshes)).toBe(1);
+    expect(await snap(page).then((d) => d.refreshes)).toBe(1);
 
     await finger.down(200, 300);
     await finger.move(200, 300, 200, 340);
     await expect(content).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 40)');
     await finger.up();
     await expect(content).toHaveCSS('transform', 'none');
-    expect(await demo(page, (d) => [d.refreshes, d.pullController.headerStatus.value])).toEqual([
-      1,
-      'idle',
-    ]);
+    expect(await snap(page).then((d) => [d.refreshes, d.header])).toEqual([1, 'idle']);
 
     await finger.down(200, 300);
     await finger.move(200, 300, 200, 420);
-    expect(await demo(page, (d) => d.pullController.headerStatus.value)).toBe('canRefresh');
+    expect(await snap(page).then((d) => d.header)).toBe('canRefresh');
     await finger.up();
-    expect(await demo(page, (d) => d.pullController.headerStatus.value)).toBe('refreshing');
+    expect(await snap(page).then((d) => d.header)).toBe('refreshing');
     // Held open at the header's height while the answer is on its way.
     await expect(scroller(page).locator('[data-row]').first()).toHaveJSProperty('offsetTop', 0);
     await expect
@@ -113,8 +125,8 @@ test.describe('pull-to-refresh list under touch', () => {
           .evaluate((el) => el.getBoundingClientRect().y),
       )
       .toBeGreaterThan(100);
-    await expect.poll(() => demo(page, (d) => d.pullController.headerStatus.value)).toBe('idle');
-    expect(await demo(page, (d) => d.refreshes)).toBe(2);
+    await expect.poll(() => snap(page).then((d) => d.header)).toBe('idle');
+    expect(await snap(page).then((d) => d.refreshes)).toBe(2);
     const listTop = await scroller(page).evaluate((el) => el.getBoundingClientRect().y);
     await expect
       .poll(() =>
@@ -137,10 +149,7 @@ test.describe('pull-to-refresh list under touch', () => {
     await finger.drag(200, 300, 400);
     await page.waitForTimeout(300);
     expect(await scrollTop(page)).toBeLessThan(top);
-    expect(await demo(page, (d) => [d.refreshes, d.pullController.headerStatus.value])).toEqual([
-      1,
-      'idle',
-    ]);
+    expect(await snap(page).then((d) => [d.refreshes, d.header])).toEqual([1, 'idle']);
   });
 
   test('the end of a full list loads once; an answer without rows shows "没有了哦" for good', async ({
@@ -149,30 +158,30 @@ test.describe('pull-to-refresh list under touch', () => {
     await openDemo(page, 'total=20');
     const finger = await Finger.on(page);
     await scrollToEnd(page, finger);
-    await expect.poll(() => demo(page, (d) => d.loads)).toBe(1);
+    await expect.poll(() => snap(page).then((d) => d.loads)).toBe(1);
     const footer = page.locator('[data-ptr-footer]');
     await expect(footer).toHaveText('没有了哦');
-    expect(await demo(page, (d) => d.pullController.footerStatus.value)).toBe('noMore');
+    expect(await snap(page).then((d) => d.footer)).toBe('noMore');
 
     await finger.drag(200, 700, 300);
     await finger.drag(200, 700, 300);
     await page.waitForTimeout(300);
-    expect(await demo(page, (d) => d.loads)).toBe(1);
+    expect(await snap(page).then((d) => d.loads)).toBe(1);
   });
 
   test('loading more appends the next page and can load again', async ({ page }) => {
     await openDemo(page, 'total=100&delay=400');
     const finger = await Finger.on(page);
     await scrollToEnd(page, finger);
-    await expect.poll(() => demo(page, (d) => d.pullController.footerStatus.value)).toBe('loading');
+    await expect.poll(() => snap(page).then((d) => d.footer)).toBe('loading');
     await expect(page.locator('[data-ptr-footer] canvas')).toBeVisible();
-    await expect.poll(() => demo(page, (d) => d.pullController.footerStatus.value)).toBe('idle');
-    expect(await demo(page, (d) => d.loads)).toBe(1);
+    await expect.poll(() => snap(page).then((d) => d.footer)).toBe('idle');
+    expect(await snap(page).then((d) => d.loads)).toBe(1);
     await expect(page.locator('[data-ptr-footer] canvas')).toHaveCount(0);
     await scrollToEnd(page, finger);
     // Each load asks for the rows after those held, one load at a time.
-    await expect.poll(() => demo(page, (d) => d.loads)).toBeGreaterThanOrEqual(2);
-    const offsets = await demo(page, (d) => d.loadOffsets);
+    await expect.poll(() => snap(page).then((d) => d.loads)).toBeGreaterThanOrEqual(2);
+    const offsets = await snap(page).then((d) => d.loadOffsets);
     expect(offsets).toEqual(offsets.map((_, i) => 20 * (i + 1)));
   });
 
@@ -182,7 +191,7 @@ test.describe('pull-to-refresh list under touch', () => {
     await expect(page.locator('[data-row]')).toHaveCount(5);
     for (let i = 0; i < 3; i++) await finger.drag(200, 700, 200);
     await page.waitForTimeout(300);
-    expect(await demo(page, (d) => d.loads)).toBe(0);
+    expect(await snap(page).then((d) => d.loads)).toBe(0);
     await expect(page.locator('[data-ptr-footer]')).toBeHidden();
   });
 });
