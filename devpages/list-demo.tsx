@@ -6,7 +6,13 @@
  */
 import { signal } from '@preact/signals';
 import { render } from 'preact';
-import { LoadingProgressViewWidget, PelkoFooter, PelkoRefreshHeader } from '../src/pages/refresh';
+import {
+  LoadingProgressViewPaint,
+  LoadingProgressViewWidget,
+  PelkoFooter,
+  PelkoRefreshHeader,
+} from '../src/pages/refresh';
+import type { AnimationController } from '../src/platform/animation';
 import { PullToRefreshController } from '../src/platform/pull_to_refresh/controller';
 import { PullToRefreshConfiguration, PullToRefreshList } from '../src/platform/pull_to_refresh';
 import { applyColorProperties } from '../src/tools/vorz_colors';
@@ -173,12 +179,47 @@ function Row({ text, fixed }: { text: string; fixed: boolean }) {
   );
 }
 
-/** Both marks large, for looking at frames. */
+/**
+ * A frame strip: the animated mark's painter stepped through one cycle at 60 frames a second, one
+ * tile every 50 ms, beside the live mark. Tiles are drawn 3 times larger.
+ */
 function Marks() {
+  const tiles: { t: number; draw: (c: HTMLCanvasElement | null) => void }[] = [];
+  for (let t = 0; t < 1100; t += 50) {
+    tiles.push({
+      t,
+      draw: (canvas) => {
+        const ctx = canvas?.getContext('2d');
+        if (!ctx) return;
+        // Every frame up to t, as the live mark would have painted them.
+        const clock = { value: 0 };
+        const p = new LoadingProgressViewPaint(clock as AnimationController);
+        for (let ms = 0; ms <= t; ms += 1000 / 60) {
+          clock.value = ms / 1100;
+          p.applyTransformation(clock.value);
+        }
+        ctx.setTransform(3, 0, 0, 3, 0, 0);
+        p.paint(ctx);
+      },
+    });
+  }
   return (
-    <div style={{ display: 'flex', gap: '20px', padding: '20px' }}>
+    <div style={{ padding: '8px', font: '11px sans-serif' }}>
       <div data-mark="progress" style={{ width: '75px', height: '75px' }}>
         <LoadingProgressViewWidget />
+      </div>
+      <div data-mark="strip" style={{ display: 'flex', flexWrap: 'wrap', width: '372px' }}>
+        {tiles.map((tile) => (
+          <div key={tile.t} style={{ textAlign: 'center', border: '1px solid var(--vorz-eee)' }}>
+            <canvas
+              ref={tile.draw}
+              width={225}
+              height={225}
+              style={{ width: '90px', height: '90px' }}
+            />
+            <div>{Math.round(tile.t)} ms</div>
+          </div>
+        ))}
       </div>
     </div>
   );
