@@ -94,7 +94,7 @@ async function scrollToEnd(page: Page, finger: Finger) {
   }
 }
 
-test.describe('pull-to-refresh list under touch', () => {
+test.describe('pull-to-refresh list on the demo page', () => {
   test('a pull of 40 does not refresh; a pull past 75 refreshes once and then closes', async ({
     page,
   }) => {
@@ -193,5 +193,33 @@ test.describe('pull-to-refresh list under touch', () => {
     await page.waitForTimeout(300);
     expect(await snap(page).then((d) => d.loads)).toBe(0);
     await expect(page.locator('[data-ptr-footer]')).toBeHidden();
+  });
+
+  test('a mouse drag pulls too', async ({ page }) => {
+    await openDemo(page, 'total=100&delay=600');
+    const box = await scroller(page).boundingBox();
+    if (!box) throw new Error('no list');
+    await page.mouse.move(200, box.y + 100);
+    await page.mouse.down();
+    await page.mouse.move(200, box.y + 220, { steps: 20 });
+    await page.mouse.up();
+    expect(await snap(page).then((d) => [d.refreshes, d.header])).toEqual([2, 'refreshing']);
+    await expect.poll(() => snap(page).then((d) => d.header)).toBe('idle');
+  });
+
+  test('a requested refresh scrolls back to the top, refreshes once and closes', async ({
+    page,
+  }) => {
+    await openDemo(page, 'total=100&delay=600');
+    const finger = await Finger.on(page);
+    await finger.drag(200, 700, 200, 10);
+    await page.waitForTimeout(400);
+    expect(await scrollTop(page)).toBeGreaterThan(200);
+    await page.getByRole('button', { name: '刷新', exact: true }).click();
+    await page.getByRole('button', { name: '刷新', exact: true }).click();
+    await expect.poll(() => snap(page).then((d) => d.header)).toBe('refreshing');
+    expect(await scrollTop(page)).toBe(0);
+    await expect.poll(() => snap(page).then((d) => d.header)).toBe('idle');
+    expect(await snap(page).then((d) => d.refreshes)).toBe(2);
   });
 });

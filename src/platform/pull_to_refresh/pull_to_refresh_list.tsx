@@ -143,7 +143,8 @@ export function PullToRefreshList(props: PullToRefreshListProps) {
         surface.holdOpen();
       } else if (status === 'completed' || status === 'failed') {
         void headerState.endRefresh().then(() => {
-          if (!alive || controller.headerStatus.peek() !== status) return;
+          // A refresh requested since then opens the header instead.
+          if (!alive || controller.headerStatus.peek() !== status || controller._isOpening) return;
           surface.closeHeader(() => controller._headerClosed());
         });
       }
