@@ -296,7 +296,7 @@ export class PullSurface {
     this._listen(
       this.scroller,
       'touchcancel',
-      this._onTouchEnd,
+      this._onTouchCancel,
       { passive: true },
       this._gestureOffs,
     );
@@ -323,6 +323,12 @@ export class PullSurface {
     this._release();
   };
 
+  /** The system took the touch over: the pull springs back without refreshing. */
+  private readonly _onTouchCancel = (e: TouchEvent): void => {
+    if (!this._touchOf(e.changedTouches)) return;
+    this._release(false);
+  };
+
   private readonly _onPointerDown = (e: PointerEvent): void => {
     if (e.pointerType !== 'mouse' || e.button !== 0 || this._gesture) return;
     if (!this.host.canPull() || this._anim || !this._atTop()) return;
@@ -336,7 +342,13 @@ export class PullSurface {
     };
     this._listen(window, 'pointermove', this._onPointerMove, { passive: false }, this._gestureOffs);
     this._listen(window, 'pointerup', this._onPointerUp, { passive: true }, this._gestureOffs);
-    this._listen(window, 'pointercancel', this._onPointerUp, { passive: true }, this._gestureOffs);
+    this._listen(
+      window,
+      'pointercancel',
+      this._onPointerCancel,
+      { passive: true },
+      this._gestureOffs,
+    );
   };
 
   private readonly _onPointerMove = (e: PointerEvent): void => {
@@ -348,6 +360,11 @@ export class PullSurface {
     if (!this._gesture || e.pointerId !== this._gesture.id) return;
     if (this._gesture.mode === 'pull') this._suppressClick = true;
     this._release();
+  };
+
+  private readonly _onPointerCancel = (e: PointerEvent): void => {
+    if (!this._gesture || e.pointerId !== this._gesture.id) return;
+    this._release(false);
   };
 
   private readonly _onClick = (e: MouseEvent): void => {
@@ -385,11 +402,11 @@ export class PullSurface {
     return true;
   }
 
-  private _release(): void {
+  private _release(allowRefresh = true): void {
     const g = this._gesture;
     this._endGesture();
     if (!g || g.mode !== 'pull') return;
-    const refresh = this._pull >= this.host.triggerDistance();
+    const refresh = allowRefresh && this._pull >= this.host.triggerDistance();
     // The settle animation first: the release may end the refresh at once.
     if (refresh) this._settleOpen();
     else this._settleClosed();
@@ -421,7 +438,7 @@ export class PullSurface {
       this._listen(
         this.scroller,
         'touchcancel',
-        this._onTouchEnd,
+        this._onTouchCancel,
         { passive: true },
         this._gestureOffs,
       );
