@@ -15,6 +15,7 @@ import {
 import type { AnimationController } from '../src/platform/animation';
 import { PullToRefreshController } from '../src/platform/pull_to_refresh/controller';
 import { PullToRefreshConfiguration, PullToRefreshList } from '../src/platform/pull_to_refresh';
+import '../src/platform/base.css';
 import { applyColorProperties } from '../src/tools/vorz_colors';
 
 const q = new URLSearchParams(location.search);
