@@ -1,0 +1,225 @@
+import { expect, test, type CDPSession, type Page } from '@playwright/test';
+
+type Demo = {
+  refreshes: number;
+  loads: number;
+  loadOffsets: number[];
+  pullController: {
+    headerStatus: { value: string };
+    footerStatus: { value: string };
+  };
+};
+
+/** Real touch input through the browser's input pipeline. */
+class Finger {
+  constructor(private readonly cdp: CDPSession) {}
+
+  static async on(page: Page): Promise<Finger> {
+    return new Finger(await page.context().newCDPSession(page));
+  }
+
+  private send(type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) {
+    return this.cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],
+    });
+  }
+
+  async down(x: number, y: number) {
+    await this.send('touchStart', x, y);
+  }
+
+  /** Moves in steps of at most `step` px, as a finger does. */
+  async move(x0: number, y0: number, x1: number, y1: number, step = 5) {
+    const steps = Math.max(1, Math.ceil(Math.hypot(x1 - x0, y1 - y0) / step));
+    for (let i = 1; i <= steps; i++) {
+      await this.send('touchMove', x0 + ((x1 - x0) * i) / steps, y0 + ((y1 - y0) * i) / steps);
+    }
+  }
+
+  async up() {
+    await this.send('touchEnd', 0, 0);
+  }
+
+  async drag(x: number, y0: number, y1: number, step = 5) {
+    await this.down(x, y0);
+    await this.move(x, y0, x, y1, step);
+    await this.up();
+  }
+}
+
+type Snapshot = {
+  refreshes: number;
+  loads: number;
+  loadOffsets: number[];
+  header: string;
+  footer: string;
+};
+
+/** What the demo page's state holds now. */
+const snap = (page: Page): Promise<Snapshot> =>
+  page.evaluate(() => {
+    const d = (window as unknown as { demo: Demo }).demo;
+    return {
+      refreshes: d.refreshes,
+      loads: d.loads,
+      loadOffsets: d.loadOffsets,
+      header: d.pullController.headerStatus.value,
+      footer: d.pullController.footerStatus.value,
+    };
+  });
+
+const scroller = (page: Page) => page.locator('[data-ptr-scroller]');
+const scrollTop = (page: Page) => scroller(page).evaluate((el) => el.scrollTop);
+
+async function openDemo(page: Page, query: string) {
+  const params = new URLSearchParams(query);
+  if (!params.has('delay')) params.set('delay', '150');
+  await page.goto(`/devpages/list-demo.html?${params.toString()}`);
+  await expect(page.locator('[data-row]').first()).toBeVisible();
+  await expect.poll(() => snap(page).then((d) => d.header)).toBe('idle');
+}
+
+const footerInView = (page: Page) =>
+  scroller(page).evaluate((el) => {
+    const footer = el.querySelector('[data-ptr-footer]');
+    return !!footer && footer.getBoundingClientRect().top < el.getBoundingClientRect().bottom;
+  });
+
+/** Swipes up until the footer is in view. */
+async function scrollToEnd(page: Page, finger: Finger) {
+  for (let i = 0; i < 20 && !(await footerInView(page)); i++) {
+    await finger.drag(200, 700, 150, 10);
+    await page.waitForTimeout(100);
+  }
+}
+
+test.describe('pull-to-refresh list on the demo page', () => {
+  test('a pull of 40 does not refresh; a pull past 75 refreshes once and then closes', async ({
+    page,
+  }) => {
+    await openDemo(page, 'total=100&delay=1200');
+    const finger = await Finger.on(page);
+    const content = scroller(page).locator('> div');
+    expect(await snap(page).then((d) => d.refreshes)).toBe(1);
+
+    await finger.down(200, 300);
+    await finger.move(200, 300, 200, 340);
+    await expect(content).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 40)');
+    await finger.up();
+    await expect(content).toHaveCSS('transform', 'none');
+    expect(await snap(page).then((d) => [d.refreshes, d.header])).toEqual([1, 'idle']);
+
+    await finger.down(200, 300);
+    await finger.move(200, 300, 200, 420);
+    expect(await snap(page).then((d) => d.header)).toBe('canRefresh');
+    await finger.up();
+    expect(await snap(page).then((d) => d.header)).toBe('refreshing');
+    // Held open at the header's height while the answer is on its way.
+    await expect(scroller(page).locator('[data-row]').first()).toHaveJSProperty('offsetTop', 0);
+    await expect
+      .poll(() =>
+        page
+          .locator('[data-row]')
+          .first()
+          .evaluate((el) => el.getBoundingClientRect().y),
+      )
+      .toBeGreaterThan(100);
+    await expect.poll(() => snap(page).then((d) => d.header)).toBe('idle');
+    expect(await snap(page).then((d) => d.refreshes)).toBe(2);
+    const listTop = await scroller(page).evaluate((el) => el.getBoundingClientRect().y);
+    await expect
+      .poll(() =>
+        page
+          .locator('[data-row]')
+          .first()
+          .evaluate((el) => el.getBoundingClientRect().y),
+      )
+      .toBe(listTop);
+  });
+
+  test('a pull that starts while scrolled down scrolls the list instead', async ({ page }) => {
+    await openDemo(page, 'total=100');
+    const finger = await Finger.on(page);
+    await finger.drag(200, 600, 300);
+    await page.waitForTimeout(300);
+    const top = await scrollTop(page);
+    expect(top).toBeGreaterThan(100);
+
+    await finger.drag(200, 300, 400);
+    await page.waitForTimeout(300);
+    expect(await scrollTop(page)).toBeLessThan(top);
+    expect(await snap(page).then((d) => [d.refreshes, d.header])).toEqual([1, 'idle']);
+  });
+
+  test('the end of a full list loads once; an answer without rows shows "没有了哦" for good', async ({
+    page,
+  }) => {
+    await openDemo(page, 'total=20');
+    const finger = await Finger.on(page);
+    await scrollToEnd(page, finger);
+    await expect.poll(() => snap(page).then((d) => d.loads)).toBe(1);
+    const footer = page.locator('[data-ptr-footer]');
+    await expect(footer).toHaveText('没有了哦');
+    expect(await snap(page).then((d) => d.footer)).toBe('noMore');
+
+    await finger.drag(200, 700, 300);
+    await finger.drag(200, 700, 300);
+    await page.waitForTimeout(300);
+    expect(await snap(page).then((d) => d.loads)).toBe(1);
+  });
+
+  test('loading more appends the next page and can load again', async ({ page }) => {
+    await openDemo(page, 'total=100&delay=400');
+    const finger = await Finger.on(page);
+    await scrollToEnd(page, finger);
+    await expect.poll(() => snap(page).then((d) => d.footer)).toBe('loading');
+    await expect(page.locator('[data-ptr-footer] canvas')).toBeVisible();
+    await expect.poll(() => snap(page).then((d) => d.footer)).toBe('idle');
+    expect(await snap(page).then((d) => d.loads)).toBe(1);
+    await expect(page.locator('[data-ptr-footer] canvas')).toHaveCount(0);
+    await scrollToEnd(page, finger);
+    // Each load asks for the rows after those held, one load at a time.
+    await expect.poll(() => snap(page).then((d) => d.loads)).toBeGreaterThanOrEqual(2);
+    const offsets = await snap(page).then((d) => d.loadOffsets);
+    expect(offsets).toEqual(offsets.map((_, i) => 20 * (i + 1)));
+  });
+
+  test('a short list hides its footer and never loads', async ({ page }) => {
+    await openDemo(page, 'total=5');
+    const finger = await Finger.on(page);
+    await expect(page.locator('[data-row]')).toHaveCount(5);
+    for (let i = 0; i < 3; i++) await finger.drag(200, 700, 200);
+    await page.waitForTimeout(300);
+    expect(await snap(page).then((d) => d.loads)).toBe(0);
+    await expect(page.locator('[data-ptr-footer]')).toBeHidden();
+  });
+
+  test('a mouse drag pulls too', async ({ page }) => {
+    await openDemo(page, 'total=100&delay=600');
+    const box = await scroller(page).boundingBox();
+    if (!box) throw new Error('no list');
+    await page.mouse.move(200, box.y + 100);
+    await page.mouse.down();
+    await page.mouse.move(200, box.y + 220, { steps: 20 });
+    await page.mouse.up();
+    expect(await snap(page).then((d) => [d.refreshes, d.header])).toEqual([2, 'refreshing']);
+    await expect.poll(() => snap(page).then((d) => d.header)).toBe('idle');
+  });
+
+  test('a requested refresh scrolls back to the top, refreshes once and closes', async ({
+    page,
+  }) => {
+    await openDemo(page, 'total=100&delay=600');
+    const finger = await Finger.on(page);
+    await finger.drag(200, 700, 200, 10);
+    await page.waitForTimeout(400);
+    expect(await scrollTop(page)).toBeGreaterThan(200);
+    await page.getByRole('button', { name: '刷新', exact: true }).click();
+    await page.getByRole('button', { name: '刷新', exact: true }).click();
+    await expect.poll(() => snap(page).then((d) => d.header)).toBe('refreshing');
+    expect(await scrollTop(page)).toBe(0);
+    await expect.poll(() => snap(page).then((d) => d.header)).toBe('idle');
+    expect(await snap(page).then((d) => d.refreshes)).toBe(2);
+  });
+});

@@ -1,0 +1,14 @@
+export {
+  PullToRefreshController,
+  kFirstShowOpenTime,
+  type LoadStatus,
+  type PullToRefreshControllerOptions,
+  type RefreshStatus,
+} from './controller';
+export {
+  PullToRefreshConfiguration,
+  kDefaultPullToRefreshConfig,
+  type PullToRefreshConfig,
+} from './config';
+export type { LoadFooter, LoadFooterState, RefreshHeader, RefreshHeaderState } from './indicator';
+export { PullToRefreshList, type PullToRefreshListProps } from './pull_to_refresh_list';

@@ -1,0 +1,103 @@
+import { act, cleanup, render } from '@testing-library/preact';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PelkoFooter, PelkoRefreshHeader } from '../../pages/refresh';
+import { PullToRefreshController } from './controller';
+import { PullToRefreshConfiguration } from './config';
+import { PullToRefreshList } from './pull_to_refresh_list';
+
+type Entry = { target: EventTarget; type: string; fn: unknown; capture: boolean };
+
+/** Listeners added and not removed since the call, and animation frames still pending. */
+function trackLeftovers() {
+  const live: Entry[] = [];
+  // The DOM's own EventTarget, whichever class the environment gives it.
+  let proto: EventTarget = document.createElement('div');
+  while (!Object.prototype.hasOwnProperty.call(proto, 'addEventListener')) {
+    proto = Object.getPrototypeOf(proto) as EventTarget;
+  }
+  // Called below with the right `this`.
+  // eslint-disable-next-line @typescript-eslint/unbound-method
+  const { addEventListener: add, removeEventListener: remove } = proto;
+  const capture = (o: unknown) =>
+    typeof o === 'boolean' ? o : !!(o as { capture?: boolean } | undefined)?.capture;
+  vi.spyOn(proto, 'addEventListener').mockImplementation(function (
+    this: EventTarget,
+    type: string,
+    fn: unknown,
+    o?: unknown,
+  ) {
+    live.push({ target: this, type, fn, capture: capture(o) });
+    add.call(this, type, fn as EventListener, o as AddEventListenerOptions);
+  });
+  vi.spyOn(proto, 'removeEventListener').mockImplementation(function (
+    this: EventTarget,
+    type: string,
+    fn: unknown,
+    o?: unknown,
+  ) {
+    const i = live.findIndex(
+      (e) => e.target === this && e.type === type && e.fn === fn && e.capture === capture(o),
+    );
+    if (i >= 0) live.splice(i, 1);
+    remove.call(this, type, fn as EventListener, o as EventListenerOptions);
+  });
+  const frames = new Set<number>();
+  const raf = window.requestAnimationFrame.bind(window);
+  const caf = window.cancelAnimationFrame.bind(window);
+  vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => {
+    const id = raf((t) => {
+      frames.delete(id);
+      cb(t);
+    });
+    // Preact's own effect scheduler is not ours to count.
+    if (!(new Error().stack ?? '').includes('preact/hooks')) frames.add(id);
+    return id;
+  });
+  vi.spyOn(window, 'cancelAnimationFrame').mockImplementation((id) => {
+    frames.delete(id);
+    caf(id);
+  });
+  return { live, frames };
+}
+
+function List({ controller, count }: { controller: PullToRefreshController; count: number }) {
+  return (
+    <PullToRefreshConfiguration headerTriggerDistance={75} hideFooterWhenNotFull>
+      <PullToRefreshList
+        controller={controller}
+        header={new PelkoRefreshHeader()}
+        footer={new PelkoFooter()}
+        onRefresh={() => {}}
+        itemCount={count}
+        itemHeight={50}
+        renderItem={(i) => <span>row {i}</span>}
+      />
+    </PullToRefreshConfiguration>
+  );
+}
+
+describe('PullToRefreshList', () => {
+  afterEach(() => {
+    cleanup();
+  });
+
+  it('leaves no listener or frame behind when it closes mid-animation', () => {
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+    const controller = new PullToRefreshController({ refreshOnFirstShow: true });
+    const { live, frames } = trackLeftovers();
+    const before = live.length;
+    const view = render(<List controller={controller} count={30} />);
+    void act(() => {
+      controller.requestRefresh(300);
+      controller._startLoading();
+      controller.loadComplete();
+    });
+    expect(frames.size).toBeGreaterThan(0);
+    expect(live.length).toBeGreaterThan(before);
+    view.unmount();
+    expect(live.slice(before).map((e) => e.type)).toEqual([]);
+    expect(frames.size).toBe(0);
+    // The footer call waiting for a frame was applied, not lost.
+    expect(controller.footerStatus.value).toBe('idle');
+  });
+});
