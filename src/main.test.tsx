@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import type { VNode } from 'preact';
 import { routeFactory, routerMap } from './main';
+import { kMyFavoritesPageUrl } from './native_interaction/page_urls';
 
 const settings = (name: string) => ({ name, arguments: null });
 
@@ -31,5 +33,15 @@ describe('routeFactory', () => {
       true,
       false,
     ]);
+  });
+
+  it('gives every favourites page a channel list of its own, kept across rebuilds', () => {
+    const first = routeFactory(settings(kMyFavoritesPageUrl), 'a')!;
+    const second = routeFactory(settings(kMyFavoritesPageUrl), 'b')!;
+    const list = (route: typeof first) =>
+      (route.buildPage() as VNode<{ channelList: unknown[] }>).props.channelList;
+    expect(list(first)).toBe(list(first));
+    list(first).push({ name: 'x' });
+    expect(list(second)).toEqual([]);
   });
 });

@@ -7,8 +7,10 @@ import {
   PageRoute,
   type RouteSettings,
 } from './platform/hybrid_container';
-import { kFeedbackPageUrl } from './native_interaction/page_urls';
+import { kFeedbackPageUrl, kMyFavoritesPageUrl } from './native_interaction/page_urls';
 import { FeedbackWidget } from './pages/feedback';
+import { MyFavoritesWidget } from './pages/my_favorites';
+import type { HostMap } from './platform/method_channel';
 import { applyColorProperties } from './tools/vorz_colors';
 import './platform/base.css';
 
@@ -32,6 +34,14 @@ class _MyAppState {
     if (!_MyAppState._routerMap) {
       _MyAppState._routerMap = new Map<string, RouteBuilder>([
         ['/', (settings) => pageRoute(settings, () => <EmptyPage />)],
+        [
+          kMyFavoritesPageUrl,
+          (settings) => {
+            // A new, empty channel list for every page opened, kept across its rebuilds.
+            const channelList: HostMap[] = [];
+            return pageRoute(settings, () => <MyFavoritesWidget channelList={channelList} />);
+          },
+        ],
         [kFeedbackPageUrl, (settings) => pageRoute(settings, () => <FeedbackWidget />)],
       ]);
     }

@@ -46,13 +46,13 @@ const kTabRefreshDelayMs = 100;
 const kRefreshAnimationMs = 300;
 
 /** A favourites page's data and behaviour; the view renders from its signals. */
-export class MyFavoritesState {
+export class MyFavoritesState<C extends FavoritesPullController = FavoritesPullController> {
   readonly selectedIndex = signal(0);
   /** Last page loaded for the selected channel; −1: none yet. */
   pageIndex = -1;
   /** 0 error placeholder, 1 empty placeholder, 2 list. */
   readonly pageState = signal(2);
-  readonly pullController: FavoritesPullController;
+  readonly pullController: C;
   /** Rows loaded so far for the selected channel; null until the first successful page. */
   readonly rowList = signal<readonly unknown[] | null>(null);
   /** Bumped whenever the shared channel list changes in place. */
@@ -67,7 +67,7 @@ export class MyFavoritesState {
 
   constructor(
     readonly widget: MyFavoritesPage,
-    makeController: () => FavoritesPullController,
+    makeController: () => C,
     private readonly log: (text: string) => void = (text) => console.log(text),
   ) {
     this.pullController = makeController();

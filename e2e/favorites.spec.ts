@@ -1,0 +1,128 @@
+import { expect, test, type FrameLocator, type Page } from '@playwright/test';
+import { kFavoritesUrl, openDevHost, openModulePage, toast } from './devhost';
+import { Finger } from './touch';
+
+type Query = { channel_ids: unknown; limit: number; offset: number };
+const requests = (page: Page) =>
+  page.evaluate(() => window.devhost.calls('requestMyFavorites').map((c) => c.args)) as Promise<
+    Query[]
+  >;
+const progress = (page: Page) =>
+  page.evaluate(() => window.devhost.calls('showProgress').map((c) => c.args));
+
+const footerInView = (frame: FrameLocator) =>
+  frame.locator('[data-ptr-scroller]').evaluate((el) => {
+    const footer = el.querySelector('[data-ptr-footer]');
+    return !!footer && footer.getBoundingClientRect().top < el.getBoundingClientRect().bottom;
+  });
+
+/** Swipes up until the footer shows, waiting for each load to land. */
+async function scrollToEnd(page: Page, frame: FrameLocator, finger: Finger) {
+  for (let i = 0; i < 40 && !(await footerInView(frame)); i++) {
+    await finger.drag(200, 780, 80, 35);
+    await page.waitForTimeout(50);
+  }
+}
+
+for (const platform of ['ios', 'android'] as const) {
+  test.describe(`favourites page, ${platform} look`, () => {
+    test('first page with tabs, pull-down refresh, paging to the end', async ({ page }, info) => {
+      test.setTimeout(60_000);
+      await openDevHost(page, `platform=${platform}&latency=150`);
+      const { frame } = await openModulePage(page, kFavoritesUrl);
+      const tabs = frame.getByRole('tab');
+      await expect(tabs).toHaveText(['全部', '好价', '好文', '晒物', '视频']);
+      await expect(tabs.first()).toHaveAttribute('aria-selected', 'true');
+      await expect(frame.locator('[data-ptr-scroller] img').first()).toBeVisible();
+      expect(await requests(page)).toEqual([{ channel_ids: '', limit: 20, offset: 0 }]);
+      expect(await progress(page)).toEqual([true, false]);
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: info.outputPath(`favorites-${platform}-list.png`) });
+
+      const finger = await Finger.on(page);
+      await finger.down(200, 300);
+      await finger.move(200, 300, 200, 420);
+      await finger.up();
+      await expect.poll(() => requests(page).then((r) => r.length)).toBe(2);
+      expect((await requests(page))[1]).toEqual({ channel_ids: '', limit: 20, offset: 0 });
+      // The header closes after the answer and the list is back at its top.
+      await expect
+        .poll(() =>
+          frame
+            .locator('[data-ptr-scroller] > div')
+            .evaluate((el) => getComputedStyle(el).transform),
+        )
+        .toBe('none');
+
+      const footer = frame.locator('[data-ptr-footer]');
+      for (let i = 0; i < 8 && !(await footer.textContent())?.includes('没有了哦'); i++) {
+        await scrollToEnd(page, frame, finger);
+        await page.waitForTimeout(300);
+      }
+      await expect(footer).toHaveText('没有了哦');
+      const offsets = (await requests(page)).slice(2).map((r) => r.offset);
+      expect(offsets).toEqual([20, 40, 60, 68]);
+      await finger.drag(200, 700, 300);
+      await page.waitForTimeout(400);
+      expect(await requests(page)).toHaveLength(6);
+    });
+
+    test('tabs switch the channel; an empty channel shows the empty placeholder', async ({
+      page,
+    }, info) => {
+      await openDevHost(page, `platform=${platform}&latency=50`);
+      const { frame } = await openModulePage(page, kFavoritesUrl);
+      const tabs = frame.getByRole('tab');
+      await expect(frame.locator('[data-ptr-scroller] img').first()).toBeVisible();
+
+      await tabs.nth(0).tap();
+      await page.waitForTimeout(500);
+      expect(await requests(page)).toHaveLength(1);
+
+      await tabs.nth(1).tap();
+      await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true');
+      await expect
+        .poll(() => requests(page).then((r) => r[r.length - 1]))
+        .toEqual({
+          channel_ids: '1,2',
+          limit: 20,
+          offset: 0,
+        });
+      await expect(
+        frame.getByText('手机').first().or(frame.locator('[data-ptr-scroller] img').first()),
+      ).toBeVisible();
+
+      const finger = await Finger.on(page);
+      await scrollToEnd(page, frame, finger);
+      await expect(frame.locator('[data-ptr-footer]')).toHaveText('没有了哦');
+      expect((await requests(page)).map((r) => r.offset)).toEqual([0, 0, 13]);
+
+      await tabs.nth(3).tap();
+      await expect(frame.getByText('这里什么都没有')).toBeVisible();
+      expect((await requests(page)).pop()).toEqual({ channel_ids: '4', limit: 20, offset: 0 });
+      await page.screenshot({ path: info.outputPath(`favorites-${platform}-empty.png`) });
+
+      await tabs.nth(2).tap();
+      await expect(frame.locator('[data-ptr-scroller] img').first()).toBeVisible();
+      expect((await requests(page)).pop()).toEqual({ channel_ids: '3', limit: 20, offset: 0 });
+    });
+
+    test('a failed first page shows the error placeholder and a toast; retry recovers', async ({
+      page,
+    }, info) => {
+      await openDevHost(page, `platform=${platform}&latency=50&fault.requestMyFavorites=refuse`);
+      const { frame } = await openModulePage(page, kFavoritesUrl);
+      await expect(frame.getByText('当前网络异常')).toBeVisible();
+      await expect(toast(page, '登录已过期，请重新登录')).toBeVisible();
+      await expect(frame.getByRole('tab')).toHaveCount(0);
+      await page.screenshot({ path: info.outputPath(`favorites-${platform}-error.png`) });
+
+      await page.evaluate(() => window.devhost.setFault('requestMyFavorites', 'normal'));
+      await frame.getByRole('button', { name: '重新加载' }).tap();
+      await expect(frame.getByRole('tab')).toHaveCount(5);
+      await expect(frame.locator('[data-ptr-scroller] img').first()).toBeVisible();
+      expect(await progress(page)).toEqual([true, false, true, false]);
+      expect(await requests(page)).toHaveLength(2);
+    });
+  });
+}
