@@ -54,7 +54,7 @@ interface StackEntry {
 /** Random id for pages the host opened without one. */
 export function makeUniqueId(): string {
   const bytes = new Uint8Array(16);
-  const c = (globalThis as { crypto?: Crypto }).crypto;
+  const c = (window as { crypto?: Crypto }).crypto;
   if (c && typeof c.getRandomValues === 'function') c.getRandomValues(bytes);
   else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');

@@ -70,7 +70,7 @@ function postMessageOf(obj: unknown): ((text: string) => void) | null {
 }
 
 function randomStart(): number {
-  const c = (globalThis as { crypto?: Crypto }).crypto;
+  const c = (window as { crypto?: Crypto }).crypto;
   if (c && typeof c.getRandomValues === 'function') {
     return c.getRandomValues(new Uint32Array(1))[0]! % 0x40000000;
   }
