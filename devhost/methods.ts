@@ -99,6 +99,12 @@ function favoritesAnswer(args: unknown, fault: string): Answer {
       rows = { not: 'a list' };
       data = { config, rows };
       break;
+    case 'malformed_rows':
+      data = {
+        config,
+        rows: [null, 7, 'text', ['list'], ...channel.rows.slice(offset, offset + 3)],
+      };
+      break;
   }
   const answer: Record<string, unknown> = { error_code: code, error_msg: message };
   if (data !== undefined) answer.data = data;
@@ -159,6 +165,7 @@ export const methodSpecs: readonly MethodSpec[] = [
       { id: 'config_single', label: 'config 只有一个频道' },
       { id: 'config_mixed', label: 'config 混有非 map' },
       { id: 'rows_not_list', label: 'rows 不是列表' },
+      { id: 'malformed_rows', label: '混有非 map 的行' },
     ],
     handle: (args, fault) => favoritesAnswer(args, fault),
   },
