@@ -1,4 +1,5 @@
-import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { Finger } from './touch';
 
 type Demo = {
   refreshes: number;
@@ -9,44 +10,6 @@ type Demo = {
     footerStatus: { value: string };
   };
 };
-
-/** Real touch input through the browser's input pipeline. */
-class Finger {
-  constructor(private readonly cdp: CDPSession) {}
-
-  static async on(page: Page): Promise<Finger> {
-    return new Finger(await page.context().newCDPSession(page));
-  }
-
-  private send(type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) {
-    return this.cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],
-    });
-  }
-
-  async down(x: number, y: number) {
-    await this.send('touchStart', x, y);
-  }
-
-  /** Moves in steps of at most `step` px, as a finger does. */
-  async move(x0: number, y0: number, x1: number, y1: number, step = 5) {
-    const steps = Math.max(1, Math.ceil(Math.hypot(x1 - x0, y1 - y0) / step));
-    for (let i = 1; i <= steps; i++) {
-      await this.send('touchMove', x0 + ((x1 - x0) * i) / steps, y0 + ((y1 - y0) * i) / steps);
-    }
-  }
-
-  async up() {
-    await this.send('touchEnd', 0, 0);
-  }
-
-  async drag(x: number, y0: number, y1: number, step = 5) {
-    await this.down(x, y0);
-    await this.move(x, y0, x, y1, step);
-    await this.up();
-  }
-}
 
 type Snapshot = {
   refreshes: number;
