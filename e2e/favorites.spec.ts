@@ -105,6 +105,15 @@ for (const platform of ['ios', 'android'] as const) {
       await tabs.nth(2).tap();
       await expect(frame.locator('[data-ptr-scroller] img').first()).toBeVisible();
       expect((await requests(page)).pop()).toEqual({ channel_ids: '3', limit: 20, offset: 0 });
+
+      // A tap on a card asks the host to open it, with the row's jump map unchanged.
+      const card = (await frame.locator('[data-ptr-scroller] img').first().boundingBox())!;
+      await page.touchscreen.tap(card.x + card.width + 100, card.y + card.height / 2);
+      await expect(page.getByText('宿主跳转（commonJump）到：')).toBeVisible();
+      const jumps = await page.evaluate(() =>
+        window.devhost.calls('commonJump').map((c) => c.args),
+      );
+      expect(jumps).toEqual([{ link_type: 'article', link_val: '10400', sub_type: '29001' }]);
     });
 
     test('a failed first page shows the error placeholder and a toast; retry recovers', async ({
