@@ -115,19 +115,28 @@ function commentsAnswer(args: unknown, fault: string): Answer {
   const query = isRecord(args) ? args : {};
   const offset = pagingNumber(query.offset, 0);
   const limit = Math.min(100, pagingNumber(query.limit, 20));
+  const page = (n: number) => comments.slice(offset, offset + n);
   switch (fault) {
     case 'empty':
       return ok({ data: { rows: [] } });
     case 'no_data':
       return ok({ error_code: 1 });
+    case 'data_empty':
+      return ok({ data: {} });
+    case 'data_not_map':
+      return ok({ data: page(limit) });
     case 'rows_not_list':
       return ok({ data: { rows: 'not a list' } });
     case 'malformed_rows':
-      return ok({
-        data: { rows: [null, 7, 'text', ['list'], ...comments.slice(offset, offset + 3)] },
-      });
+      return ok({ data: { rows: [null, 7, 'text', ['list'], ...page(3)] } });
+    case 'with_error_code':
+      return ok({ error_code: '500', error_msg: '忽略我', data: { rows: page(limit) } });
+    case 'short_pages':
+      return ok({ data: { rows: page(Math.min(limit, 13)) } });
+    case 'later_nothing':
+      if (offset > 0) return ok(null);
   }
-  return ok({ data: { rows: comments.slice(offset, offset + limit), total: comments.length } });
+  return ok({ data: { rows: page(limit), total: comments.length } });
 }
 
 export const methodSpecs: readonly MethodSpec[] = [
@@ -176,8 +185,13 @@ export const methodSpecs: readonly MethodSpec[] = [
       ...commonFaults,
       { id: 'empty', label: '空页' },
       { id: 'no_data', label: '缺少 data' },
+      { id: 'data_empty', label: 'data 中没有 rows' },
+      { id: 'data_not_map', label: 'data 不是 map' },
       { id: 'rows_not_list', label: 'rows 不是列表' },
       { id: 'malformed_rows', label: '混有非 map 记录' },
+      { id: 'with_error_code', label: '带 error_code 的正常页' },
+      { id: 'short_pages', label: '每页只有 13 条' },
+      { id: 'later_nothing', label: '后续页应答空值' },
     ],
     handle: (args, fault) => commentsAnswer(args, fault),
   },

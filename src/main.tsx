@@ -7,10 +7,15 @@ import {
   PageRoute,
   type RouteSettings,
 } from './platform/hybrid_container';
-import { kFeedbackPageUrl, kMyFavoritesPageUrl } from './native_interaction/page_urls';
+import {
+  kFeedbackPageUrl,
+  kMyCommentsPageUrl,
+  kMyFavoritesPageUrl,
+} from './native_interaction/page_urls';
 import { FeedbackWidget } from './pages/feedback';
+import { MyCommentsWidget } from './pages/my_comments';
 import { MyFavoritesWidget } from './pages/my_favorites';
-import type { HostMap } from './platform/method_channel';
+import { isHostMap, type HostMap } from './platform/method_channel';
 import { applyColorProperties } from './tools/vorz_colors';
 import './platform/base.css';
 
@@ -34,6 +39,13 @@ class _MyAppState {
     if (!_MyAppState._routerMap) {
       _MyAppState._routerMap = new Map<string, RouteBuilder>([
         ['/', (settings) => pageRoute(settings, () => <EmptyPage />)],
+        [
+          kMyCommentsPageUrl,
+          (s) =>
+            pageRoute(s, () => (
+              <MyCommentsWidget arguments={isHostMap(s.arguments) ? s.arguments : null} />
+            )),
+        ],
         [
           kMyFavoritesPageUrl,
           (settings) => {

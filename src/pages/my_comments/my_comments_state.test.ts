@@ -19,6 +19,9 @@ class FakeController implements CommentsPullController {
   resetNoData() {
     this.calls.push('resetNoData');
   }
+  dispose() {
+    this.calls.push('dispose');
+  }
   requestRefresh(ms: number) {
     this.calls.push(`requestRefresh(${ms})`);
     if (this.refreshing) return;
@@ -178,12 +181,13 @@ describe('comments page state', () => {
     expect(controller.calls).toEqual(['refreshCompleted', 'loadComplete', 'refreshCompleted']);
   });
 
-  it('drops answers after the page has closed', async () => {
+  it('closing the page disposes the controller once and drops later answers', async () => {
     const { state, controller } = open();
     state._onRefresh();
     state.dispose();
+    state.dispose();
     host.answer('requestMyComments', page(records(2)));
     await flush();
-    expect(controller.calls).toEqual([]);
+    expect(controller.calls).toEqual(['dispose']);
   });
 });

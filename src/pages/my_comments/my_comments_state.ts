@@ -9,6 +9,7 @@ export interface CommentsPullController {
   loadNoData(): void;
   resetNoData(): void;
   requestRefresh(durationMs: number): void;
+  dispose(): void;
 }
 
 /** What the list shows: the rows and how many of them, as of the last rebuild. */
@@ -33,11 +34,11 @@ const kPageSize = 20;
 const kRefreshAnimationMs = 300;
 
 /** A comments page's data and behaviour; the view renders from `view`. */
-export class _MyCommentsWidgetState {
+export class _MyCommentsWidgetState<C extends CommentsPullController = CommentsPullController> {
   /** Records received so far; null marks the failed state. */
   rowList: unknown[] | null = [];
   hasLoaded = false;
-  readonly pullController: CommentsPullController;
+  readonly pullController: C;
   /** The last rebuild's picture of the data: the screen shows this, not the live fields. */
   readonly view = signal<CommentsView>({ rows: this.rowList, count: 0, hasLoaded: false });
 
@@ -49,7 +50,7 @@ export class _MyCommentsWidgetState {
 
   constructor(
     readonly widget: { readonly arguments: HostMap | null },
-    makeController: () => CommentsPullController,
+    makeController: () => C,
   ) {
     this.pullController = makeController();
   }
@@ -97,9 +98,12 @@ export class _MyCommentsWidgetState {
     };
   }
 
+  /** The page has closed: later answers are dropped and the controller goes with the state. */
   dispose(): void {
+    if (this.disposed) return;
     this.disposed = true;
     this.generation++;
+    this.pullController.dispose();
   }
 
   private retry(): void {

@@ -1,0 +1,1 @@
+export { MyCommentsWidget } from './my_comments_widget';
