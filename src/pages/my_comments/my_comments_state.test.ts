@@ -1,8 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flush, installFakeHost, type FakeHost } from '../../test/fake_host';
+import {
+  PullToRefreshController,
+  type ControlPort,
+} from '../../platform/pull_to_refresh/controller';
 import { _MyCommentsWidgetState, type CommentsPullController } from './my_comments_state';
 
 class FakeController implements CommentsPullController {
+  readonly refreshOnFirstShow = false;
   calls: string[] = [];
   state: _MyCommentsWidgetState | null = null;
   refreshing = false;
@@ -99,7 +104,7 @@ describe('comments page state', () => {
     ['rows not a list', () => host.answer('requestMyComments', page('x'))],
     ['data a list', () => host.answer('requestMyComments', { data: [1] })],
   ])(
-    'a first answer of %s shows the error placeholder and retry refreshes once',
+    'a first answer of %s shows the error placeholder; retry asks the control to refresh',
     async (_n, reply) => {
       const { state, controller, body } = open();
       controller.requestRefresh(0);
@@ -115,6 +120,56 @@ describe('comments page state', () => {
       expect(offsets()).toEqual([0, 0]);
     },
   );
+
+  it('with the real controller, retry refreshes once even when the host beats the first frame', async () => {
+    const controller = new PullToRefreshController({ refreshOnFirstShow: true });
+    const state = new _MyCommentsWidgetState({ arguments: null }, () => controller);
+    // The list control as shown: frames and header openings run when the test says.
+    let firstFrames: (() => void)[] = [];
+    let openings: (() => void)[] = [];
+    const show = () =>
+      controller._attach({
+        runRefresh: () => state._onRefresh(),
+        runLoading: () => {},
+        openHeader: (_ms, done) => openings.push(done),
+        afterFrame: (fn) => fn(),
+        afterFirstFrame: (fn) => firstFrames.push(fn),
+      } satisfies ControlPort);
+    // The first frame, and the header opening that it may start.
+    const frame = () => {
+      while (firstFrames.length + openings.length > 0) {
+        const run = [...firstFrames, ...openings];
+        firstFrames = [];
+        openings = [];
+        run.forEach((fn) => fn());
+      }
+    };
+    let answered = 0;
+    const answerAll = async (answer: unknown) => {
+      while (host.calls('requestMyComments').length > answered) {
+        host.answer('requestMyComments', answer);
+        answered++;
+      }
+      await flush();
+    };
+
+    let detach = show();
+    frame();
+    await answerAll(null);
+    expect(state._pageBody().kind).toBe('error');
+    detach();
+
+    const failed = state._pageBody();
+    if (failed.kind === 'error') failed.onRetry();
+    detach = show();
+    await answerAll(page(records(2)));
+    frame();
+    await answerAll(page(records(2)));
+    frame();
+    expect(offsets()).toEqual([0, 0]);
+    expect(state._pageBody()).toMatchObject({ kind: 'list', count: 2 });
+    detach();
+  });
 
   it('pages from the records held until an empty page', async () => {
     const { state, controller, list } = open();

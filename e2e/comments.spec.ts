@@ -1,0 +1,236 @@
+import { expect, test, type CDPSession, type FrameLocator, type Page } from '@playwright/test';
+import { kCommentsUrl, openDevHost, openModulePage } from './devhost';
+
+type LoggedCall = { kind: string; method: string; time: number; args: unknown };
+
+/** Real touch input through the browser's input pipeline, in the dev host's coordinates. */
+class Finger {
+  constructor(private readonly cdp: CDPSession) {}
+
+  static async on(page: Page): Promise<Finger> {
+    return new Finger(await page.context().newCDPSession(page));
+  }
+
+  private send(type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) {
+    return this.cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],
+    });
+  }
+
+  async drag(x: number, y0: number, y1: number, step = 10) {
+    await this.send('touchStart', x, y0);
+    const steps = Math.max(1, Math.ceil(Math.abs(y1 - y0) / step));
+    for (let i = 1; i <= steps; i++) await this.send('touchMove', x, y0 + ((y1 - y0) * i) / steps);
+    await this.send('touchEnd', 0, 0);
+  }
+}
+
+const requests = (page: Page) =>
+  page.evaluate(() =>
+    window.devhost.calls('requestMyComments').map((c) => c.args as Record<string, unknown>),
+  );
+const offsets = async (page: Page) => (await requests(page)).map((a) => a.offset);
+
+const cards = (frame: FrameLocator) => frame.locator('[data-comment-index]');
+const card = (frame: FrameLocator, i: number) => frame.locator(`[data-comment-index="${i}"]`);
+
+/** Opens the comments page and waits for its first page of cards. */
+async function openComments(page: Page, query: string) {
+  await openDevHost(page, query);
+  const opened = await openModulePage(page, kCommentsUrl, { from: 'e2e' });
+  const iframe = page.locator(`[data-native-page="${opened.id}"] iframe`);
+  return { ...opened, iframe };
+}
+
+const footerText = (frame: FrameLocator) =>
+  frame
+    .locator('[data-ptr-footer]')
+    .evaluateAll((els) => els.map((e) => e.textContent ?? '').join(''));
+
+/** Swipes up inside the page until the footer shows "没有了哦", or gives up. */
+async function swipeToEnd(page: Page, iframe: ReturnType<Page['locator']>, frame: FrameLocator) {
+  const box = (await iframe.boundingBox())!;
+  const finger = await Finger.on(page);
+  const x = box.x + box.width / 2;
+  for (let i = 0; i < 40 && (await footerText(frame)) !== '没有了哦'; i++) {
+    await finger.drag(x, box.y + box.height - 80, box.y + 120, 20);
+    await page.waitForTimeout(120);
+  }
+}
+
+/** Scrolls the list by script, for pictures of cards further down. */
+const scrollBy = (frame: FrameLocator, dy: number) =>
+  frame.locator('[data-ptr-scroller]').evaluate((el, d) => el.scrollBy(0, d), dy);
+
+/** Waits until every emoji picture on screen has settled; returns those that failed. */
+async function brokenEmoji(frame: FrameLocator) {
+  const emoji = frame.locator('img[alt^="["]');
+  await expect(emoji.first()).toBeVisible();
+  await expect
+    .poll(() => emoji.evaluateAll((els) => els.every((e) => (e as HTMLImageElement).complete)))
+    .toBe(true);
+  return emoji.evaluateAll((els) =>
+    els.filter((e) => !((e as HTMLImageElement).naturalWidth > 0)).map((e) => e.outerHTML),
+  );
+}
+
+for (const platform of ['ios', 'android'] as const) {
+  test.describe(`comments page, ${platform} look`, () => {
+    test('the first page follows the first frame with the five keys; every kind with emoji', async ({
+      page,
+    }, info) => {
+      // Each WebView notes when the list control's first frame came.
+      await page.addInitScript(() => {
+        if (window === window.top) return;
+        const observer = new MutationObserver(() => {
+          if (!document.querySelector('[data-ptr-scroller]')) return;
+          observer.disconnect();
+          requestAnimationFrame(() => {
+            (window as unknown as { listFrameAt: number }).listFrameAt = Date.now();
+          });
+        });
+        observer.observe(document, { childList: true, subtree: true });
+      });
+      const { frame } = await openComments(page, `platform=${platform}&latency=0`);
+      await expect(frame.locator('header')).toHaveAttribute('data-look', platform);
+      await expect(frame.getByRole('heading', { name: '我的评论' })).toBeVisible();
+      await expect(frame.locator('header button')).toHaveCount(1);
+      await expect(card(frame, 0)).toBeVisible();
+
+      const sent = await requests(page);
+      expect(sent).toEqual([
+        { offset: 0, limit: 20, get_total: false, smiles: false, comments_type: 'receive' },
+      ]);
+      expect(Object.keys(sent[0]!)).toEqual([
+        'offset',
+        'limit',
+        'get_total',
+        'smiles',
+        'comments_type',
+      ]);
+      const module = page.frames().find((f) => f.url().includes('index.html'))!;
+      const listFrameAt = await module.evaluate(
+        () => (window as unknown as { listFrameAt?: number }).listFrameAt,
+      );
+      const sentAt = await page.evaluate(
+        () =>
+          (window.devhost as unknown as { log: { value: LoggedCall[] } }).log.value.find(
+            (e) => e.kind === 'call' && e.method === 'requestMyComments',
+          )!.time,
+      );
+      expect(listFrameAt).toBeDefined();
+      expect(sentAt).toBeGreaterThanOrEqual(listFrameAt!);
+
+      // The first five cards hold the five kind lines, each with emoji.
+      const kinds = ['回复了我的评论', '评论了我的文章', '在评论中@了我', '回复了我的点评'];
+      for (const [i, kind] of kinds.entries()) await expect(card(frame, i)).toContainText(kind);
+      expect(await brokenEmoji(frame)).toEqual([]);
+      await expect(card(frame, 0).locator('img[alt="[赞一个]"]')).toBeVisible();
+      await page.screenshot({ path: info.outputPath(`comments-${platform}-top.png`) });
+
+      // The fifth kind, and the odd records after it.
+      await scrollBy(frame, 500);
+      await expect(card(frame, 4)).toContainText('评论了我的晒物');
+      await expect(card(frame, 4)).toBeInViewport();
+      expect(await brokenEmoji(frame)).toEqual([]);
+      await page.screenshot({ path: info.outputPath(`comments-${platform}-kinds.png`) });
+      await scrollBy(frame, 800);
+      await expect(card(frame, 9)).toBeInViewport();
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: info.outputPath(`comments-${platform}-edge.png`) });
+    });
+
+    test('loads more with touch until "没有了哦", then asks no more', async ({ page }, info) => {
+      test.setTimeout(60_000);
+      const { frame, iframe } = await openComments(page, `platform=${platform}&latency=50`);
+      await expect(card(frame, 0)).toBeVisible();
+      await swipeToEnd(page, iframe, frame);
+      await expect(frame.locator('[data-ptr-footer]')).toHaveText('没有了哦');
+      expect(await offsets(page)).toEqual([0, 20, 40, 56]);
+      await expect(card(frame, 55)).toBeVisible();
+      await expect(cards(frame).last()).toHaveAttribute('data-comment-index', '55');
+      await page.screenshot({ path: info.outputPath(`comments-${platform}-end.png`) });
+
+      const box = (await iframe.boundingBox())!;
+      const finger = await Finger.on(page);
+      await finger.drag(box.x + 200, box.y + box.height - 80, box.y + 200);
+      await page.waitForTimeout(300);
+      expect(await offsets(page)).toEqual([0, 20, 40, 56]);
+    });
+
+    test('an answer of nothing shows the error placeholder; retry refreshes once', async ({
+      page,
+    }, info) => {
+      const { frame } = await openComments(
+        page,
+        `platform=${platform}&latency=0&fault.requestMyComments=nothing`,
+      );
+      const retry = frame.getByRole('button', { name: '重新加载' });
+      await expect(retry).toBeVisible();
+      await expect(frame.getByText('当前网络异常')).toBeVisible();
+      await page.screenshot({ path: info.outputPath(`comments-${platform}-error.png`) });
+      expect(await offsets(page)).toEqual([0]);
+
+      await page.evaluate(() => window.devhost.setFault('requestMyComments', 'normal'));
+      await retry.tap();
+      await expect(card(frame, 0)).toBeVisible();
+      await page.waitForTimeout(500);
+      expect(await offsets(page)).toEqual([0, 0]);
+      await expect(retry).toHaveCount(0);
+    });
+
+    test('an empty first answer shows the empty placeholder', async ({ page }, info) => {
+      const { frame } = await openComments(
+        page,
+        `platform=${platform}&latency=0&fault.requestMyComments=empty`,
+      );
+      await expect(frame.getByText('这里什么都没有')).toBeVisible();
+      await expect(frame.locator('[data-ptr-scroller]')).toHaveCount(0);
+      await page.screenshot({ path: info.outputPath(`comments-${platform}-empty.png`) });
+      expect(await offsets(page)).toEqual([0]);
+    });
+
+    test('avatar and title reach the host as jumps; "回复" opens its comment box', async ({
+      page,
+    }) => {
+      const { frame } = await openComments(page, `platform=${platform}&latency=0`);
+      const first = card(frame, 0);
+      const back = () =>
+        page.evaluate(() => (window.devhost as unknown as { back(): void }).back());
+
+      await first.getByRole('button', { name: '小熊猫' }).tap();
+      await expect(page.getByText('原生页面').first()).toBeVisible();
+      await back();
+      await first.getByRole('button', { name: '我的桌面改造：从杂乱到极简的 30 天' }).tap();
+      await expect(page.getByText('原生页面').first()).toBeVisible();
+      await back();
+      expect(
+        await page.evaluate(() => window.devhost.calls('commonJump').map((c) => c.args)),
+      ).toEqual([
+        { link_type: 'user', link_val: '4000' },
+        { link_type: 'article', link_val: '80000' },
+      ]);
+
+      await first.getByRole('button', { name: '回复' }).tap();
+      await expect(page.getByRole('dialog', { name: '评论框' })).toContainText('回复 @小熊猫');
+      const [reply] = await page.evaluate(() =>
+        window.devhost.calls('showCommentBox').map((c) => c.args as Record<string, unknown>),
+      );
+      expect(Object.keys(reply!)).toEqual([
+        'article_id',
+        'parent_id',
+        'channel_id',
+        'reply_name',
+        'article_title',
+      ]);
+      expect(reply).toEqual({
+        article_id: 80000,
+        parent_id: 600000,
+        channel_id: '1',
+        reply_name: '小熊猫',
+        article_title: '我的桌面改造：从杂乱到极简的 30 天',
+      });
+    });
+  });
+}
