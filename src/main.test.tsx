@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { VNode } from 'preact';
 import { routeFactory, routerMap } from './main';
-import { kMyFavoritesPageUrl } from './native_interaction/page_urls';
+import {
+  kFeedbackPageUrl,
+  kMyCommentsPageUrl,
+  kMyFavoritesPageUrl,
+} from './native_interaction/page_urls';
+import { MyCommentsWidget } from './pages/my_comments';
 
 const settings = (name: string) => ({ name, arguments: null });
 
@@ -43,5 +48,24 @@ describe('routeFactory', () => {
     expect(list(first)).toBe(list(first));
     list(first).push({ name: 'x' });
     expect(list(second)).toEqual([]);
+  });
+
+  it.each([
+    [{ from: 'home' }, { from: 'home' }],
+    [null, null],
+    [undefined, null],
+    [['a list'], null],
+    ['text', null],
+  ])('builds the comments page with arguments %j taken as a map: %j', (args, expected) => {
+    const route = routeFactory({ name: kMyCommentsPageUrl, arguments: args }, 'c');
+    const page = route?.buildPage() as VNode<{ arguments: unknown }>;
+    expect(page.type).toBe(MyCommentsWidget);
+    expect(page.props.arguments).toEqual(expected);
+    expect([...routerMap().keys()]).toEqual([
+      '/',
+      kMyCommentsPageUrl,
+      kMyFavoritesPageUrl,
+      kFeedbackPageUrl,
+    ]);
   });
 });
