@@ -131,6 +131,8 @@ function commentsAnswer(args: unknown, fault: string): Answer {
       return ok({ data: { rows: [null, 7, 'text', ['list'], ...page(3)] } });
     case 'with_error_code':
       return ok({ error_code: '500', error_msg: '忽略我', data: { rows: page(limit) } });
+    case 'few':
+      return ok({ data: { rows: offset > 0 ? [] : page(2) } });
     case 'short_pages':
       return ok({ data: { rows: page(Math.min(limit, 13)) } });
     case 'later_nothing':
@@ -190,6 +192,7 @@ export const methodSpecs: readonly MethodSpec[] = [
       { id: 'rows_not_list', label: 'rows 不是列表' },
       { id: 'malformed_rows', label: '混有非 map 记录' },
       { id: 'with_error_code', label: '带 error_code 的正常页' },
+      { id: 'few', label: '只有两条' },
       { id: 'short_pages', label: '每页只有 13 条' },
       { id: 'later_nothing', label: '后续页应答空值' },
     ],

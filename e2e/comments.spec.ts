@@ -54,7 +54,7 @@ async function swipeToEnd(page: Page, iframe: ReturnType<Page['locator']>, frame
   const finger = await Finger.on(page);
   const x = box.x + box.width / 2;
   for (let i = 0; i < 40 && (await footerText(frame)) !== '没有了哦'; i++) {
-    await finger.drag(x, box.y + box.height - 80, box.y + 120, 20);
+    await finger.drag(x, box.y + box.height - 80, box.y + 120, 40);
     await page.waitForTimeout(120);
   }
 }
@@ -234,3 +234,30 @@ for (const platform of ['ios', 'android'] as const) {
     });
   });
 }
+
+test('records that are not maps draw as empty cards among the others', async ({ page }, info) => {
+  const { frame } = await openComments(
+    page,
+    'platform=android&latency=0&fault.requestMyComments=malformed_rows',
+  );
+  await expect(card(frame, 4)).toContainText('说得对');
+  for (const i of [0, 1, 2, 3]) {
+    await expect(card(frame, i)).toContainText('评论了我的文章');
+    await expect(card(frame, i).getByRole('button', { name: '回复' })).toBeVisible();
+  }
+  await page.screenshot({ path: info.outputPath('comments-malformed.png') });
+});
+
+test('a list that does not fill the view hides its footer and never loads', async ({ page }) => {
+  const { frame, iframe } = await openComments(
+    page,
+    'platform=ios&latency=0&fault.requestMyComments=few',
+  );
+  await expect(cards(frame)).toHaveCount(2);
+  await expect(frame.locator('[data-ptr-footer]')).toBeHidden();
+  const box = (await iframe.boundingBox())!;
+  const finger = await Finger.on(page);
+  for (let i = 0; i < 3; i++) await finger.drag(box.x + 200, box.y + 700, box.y + 200, 20);
+  await page.waitForTimeout(300);
+  expect(await offsets(page)).toEqual([0]);
+});
