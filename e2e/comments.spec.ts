@@ -48,12 +48,18 @@ const footerText = (frame: FrameLocator) =>
     .locator('[data-ptr-footer]')
     .evaluateAll((els) => els.map((e) => e.textContent ?? '').join(''));
 
-/** Swipes up inside the page until the footer shows "没有了哦", or gives up. */
-async function swipeToEnd(page: Page, iframe: ReturnType<Page['locator']>, frame: FrameLocator) {
+/** Swipes up inside the page until the footer shows "没有了哦" or `until` requests were sent. */
+async function swipeToEnd(
+  page: Page,
+  iframe: ReturnType<Page['locator']>,
+  frame: FrameLocator,
+  until = Infinity,
+) {
   const box = (await iframe.boundingBox())!;
   const finger = await Finger.on(page);
   const x = box.x + box.width / 2;
   for (let i = 0; i < 40 && (await footerText(frame)) !== '没有了哦'; i++) {
+    if ((await offsets(page)).length >= until) return;
     await finger.drag(x, box.y + box.height - 80, box.y + 120, 40);
     await page.waitForTimeout(120);
   }
@@ -141,7 +147,9 @@ for (const platform of ['ios', 'android'] as const) {
       await page.screenshot({ path: info.outputPath(`comments-${platform}-edge.png`) });
     });
 
-    test('loads more with touch until "没有了哦", then asks no more', async ({ page }, info) => {
+    test('loads more with touch until "没有了哦"; a pull-down refresh starts over', async ({
+      page,
+    }, info) => {
       test.setTimeout(60_000);
       const { frame, iframe } = await openComments(page, `platform=${platform}&latency=50`);
       await expect(card(frame, 0)).toBeVisible();
@@ -157,6 +165,16 @@ for (const platform of ['ios', 'android'] as const) {
       await finger.drag(box.x + 200, box.y + box.height - 80, box.y + 200);
       await page.waitForTimeout(300);
       expect(await offsets(page)).toEqual([0, 20, 40, 56]);
+
+      // A pull-down refresh starts over and makes loading possible again.
+      await scrollBy(frame, -1e6);
+      await page.waitForTimeout(200);
+      await finger.drag(box.x + 200, box.y + 200, box.y + 450, 5);
+      await expect.poll(() => offsets(page)).toEqual([0, 20, 40, 56, 0]);
+      await expect(cards(frame).first()).toHaveAttribute('data-comment-index', '0');
+      await expect.poll(() => footerText(frame)).not.toBe('没有了哦');
+      await swipeToEnd(page, iframe, frame, 6);
+      expect((await offsets(page)).slice(5, 6)).toEqual([20]);
     });
 
     test('an answer of nothing shows the error placeholder; retry refreshes once', async ({
