@@ -1,30 +1,8 @@
-import { expect, test, type CDPSession, type FrameLocator, type Page } from '@playwright/test';
+import { expect, test, type FrameLocator, type Page } from '@playwright/test';
 import { kCommentsUrl, openDevHost, openModulePage } from './devhost';
+import { Finger } from './touch';
 
 type LoggedCall = { kind: string; method: string; time: number; args: unknown };
-
-/** Real touch input through the browser's input pipeline, in the dev host's coordinates. */
-class Finger {
-  constructor(private readonly cdp: CDPSession) {}
-
-  static async on(page: Page): Promise<Finger> {
-    return new Finger(await page.context().newCDPSession(page));
-  }
-
-  private send(type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) {
-    return this.cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],
-    });
-  }
-
-  async drag(x: number, y0: number, y1: number, step = 10) {
-    await this.send('touchStart', x, y0);
-    const steps = Math.max(1, Math.ceil(Math.abs(y1 - y0) / step));
-    for (let i = 1; i <= steps; i++) await this.send('touchMove', x, y0 + ((y1 - y0) * i) / steps);
-    await this.send('touchEnd', 0, 0);
-  }
-}
 
 const requests = (page: Page) =>
   page.evaluate(() =>
