@@ -7,7 +7,6 @@ import {
 import { _MyCommentsWidgetState, type CommentsPullController } from './my_comments_state';
 
 class FakeController implements CommentsPullController {
-  readonly refreshOnFirstShow = false;
   calls: string[] = [];
   state: _MyCommentsWidgetState | null = null;
   refreshing = false;

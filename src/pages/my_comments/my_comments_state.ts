@@ -4,8 +4,6 @@ import { isHostMap, type HostMap } from '../../platform/method_channel';
 
 /** The list control's controller, by the roles this page uses. */
 export interface CommentsPullController {
-  /** The control requests a refresh by itself each time it shows with this controller. */
-  readonly refreshOnFirstShow: boolean;
   refreshCompleted(): void;
   loadComplete(): void;
   loadNoData(): void;
@@ -114,12 +112,7 @@ export class _MyCommentsWidgetState<C extends CommentsPullController = CommentsP
     this.hasLoaded = false;
     this.rebuild();
     this.pullController.resetNoData();
-    // The rebuild brings the list control back, and a control that refreshes on showing asks for
-    // the first page itself. A request of ours as well runs a second refresh whenever the first
-    // answer beats the control's first frame.
-    if (!this.pullController.refreshOnFirstShow) {
-      this.pullController.requestRefresh(kRefreshAnimationMs);
-    }
+    this.pullController.requestRefresh(kRefreshAnimationMs);
   }
 
   private handle(offset: number, generation: number, answer: HostMap | null): void {

@@ -127,6 +127,9 @@ export class PullToRefreshController {
   /** Attaches a shown control; returns the detach. */
   _attach(port: ControlPort): () => void {
     this._port = port;
+    // A refresh requested while no list was shown is this showing's refresh: the first-show one
+    // would only repeat it, as a second request once a fast answer has ended the first.
+    const refreshedOnShow = this._refreshPending;
     if (this._refreshPending) {
       this._refreshPending = false;
       port.runRefresh();
@@ -135,7 +138,7 @@ export class PullToRefreshController {
       this._loadPending = false;
       port.runLoading();
     }
-    if (this.refreshOnFirstShow) {
+    if (this.refreshOnFirstShow && !refreshedOnShow) {
       port.afterFirstFrame(() => {
         if (this._port === port) this.requestRefresh(kFirstShowOpenTime);
       });
