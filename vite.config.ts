@@ -23,6 +23,18 @@ export default defineConfig({
   publicDir: false,
   plugins: [preact(), copyImages(), devhostPictures()],
   server: { port: 5173, host: '127.0.0.1' },
+  // Every page's dependencies are found up front, so no page reloads mid-test while Vite
+  // re-optimises them.
+  optimizeDeps: {
+    entries: ['index.html', 'devhost/index.html', 'devpages/*.html'],
+    include: [
+      'preact',
+      'preact/hooks',
+      'preact/jsx-runtime',
+      '@preact/signals',
+      '@tanstack/virtual-core',
+    ],
+  },
   build: {
     target: ['safari13', 'chrome64'],
     outDir: 'dist',
