@@ -1,38 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flush, installFakeHost, type FakeHost } from '../../test/fake_host';
+import { FakePullController } from '../../test/fake_pull_controller';
 import {
   PullToRefreshController,
   type ControlPort,
 } from '../../platform/pull_to_refresh/controller';
-import { _MyCommentsWidgetState, type CommentsPullController } from './my_comments_state';
-
-class FakeController implements CommentsPullController {
-  calls: string[] = [];
-  state: _MyCommentsWidgetState | null = null;
-  refreshing = false;
-  refreshCompleted() {
-    this.calls.push('refreshCompleted');
-    this.refreshing = false;
-  }
-  loadComplete() {
-    this.calls.push('loadComplete');
-  }
-  loadNoData() {
-    this.calls.push('loadNoData');
-  }
-  resetNoData() {
-    this.calls.push('resetNoData');
-  }
-  dispose() {
-    this.calls.push('dispose');
-  }
-  requestRefresh(ms: number) {
-    this.calls.push(`requestRefresh(${ms})`);
-    if (this.refreshing) return;
-    this.refreshing = true;
-    this.state?._onRefresh();
-  }
-}
+import { _MyCommentsWidgetState } from './my_comments_state';
 
 let host: FakeHost;
 beforeEach(() => {
@@ -47,9 +20,9 @@ const offsets = () =>
   host.calls('requestMyComments').map((c) => (c.args as { offset: number }).offset);
 
 function open() {
-  const controller = new FakeController();
+  const controller = new FakePullController();
   const state = new _MyCommentsWidgetState({ arguments: null }, () => controller);
-  controller.state = state;
+  controller.onRequestRefresh = () => state._onRefresh();
   const body = () => state._pageBody();
   const list = () => {
     const b = body();

@@ -1,40 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HostMap } from '../../platform/method_channel';
 import { flush, installFakeHost, type FakeHost } from '../../test/fake_host';
-import {
-  kDefaultFailureToast,
-  MyFavoritesState,
-  type FavoritesPullController,
-} from './my_favorites_state';
-
-class FakeController implements FavoritesPullController {
-  calls: string[] = [];
-  refreshing = false;
-  /** What the control does when asked to refresh: run the page's refresh action. */
-  onRequestRefresh: (() => void) | null = null;
-  refreshCompleted() {
-    this.calls.push('refreshCompleted');
-    this.refreshing = false;
-  }
-  loadComplete() {
-    this.calls.push('loadComplete');
-  }
-  loadNoData() {
-    this.calls.push('loadNoData');
-  }
-  resetNoData() {
-    this.calls.push('resetNoData');
-  }
-  requestRefresh(ms: number) {
-    this.calls.push(`requestRefresh(${ms})`);
-    if (this.refreshing) return;
-    this.refreshing = true;
-    this.onRequestRefresh?.();
-  }
-  get isRefreshing() {
-    return this.refreshing;
-  }
-}
+import { FakePullController } from '../../test/fake_pull_controller';
+import { kDefaultFailureToast, MyFavoritesState } from './my_favorites_state';
 
 let host: FakeHost;
 let logs: string[];
@@ -57,7 +25,7 @@ const rows = (n: number, tag = 'r') =>
 const ok = (data: unknown) => ({ error_code: '0', error_msg: '', data });
 
 function open(channelList: HostMap[] = []) {
-  const controller = new FakeController();
+  const controller = new FakePullController();
   const state = new MyFavoritesState(
     { channelList },
     () => controller,
