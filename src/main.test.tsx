@@ -11,19 +11,28 @@ import { MyCommentsWidget } from './pages/my_comments';
 const settings = (name: string) => ({ name, arguments: null });
 
 describe('routeFactory', () => {
-  it('builds the start page for "/" whatever the unique id', () => {
-    const a = routeFactory(settings('/'), 'a');
-    const b = routeFactory(settings('/'), 'b');
-    expect(a?.settings.name).toBe('/');
-    expect(b?.settings.name).toBe('/');
-  });
-
-  it.each(['/?x=1', '//', '', ' /', 'hybrid://user_center/unknown'])(
-    'gives nothing for a name the table lacks: %j',
+  it.each(['/', kMyCommentsPageUrl, kMyFavoritesPageUrl, kFeedbackPageUrl])(
+    'builds the same kind of page for %s whatever the unique id',
     (name) => {
-      expect(routeFactory(settings(name), 'id')).toBeNull();
+      const page = (id: string) => (routeFactory(settings(name), id)!.buildPage() as VNode).type;
+      expect(page('a')).toBe(page('b'));
+      expect(page('')).toBe(page('a'));
     },
   );
+
+  it.each([
+    '/?x=1',
+    '//',
+    '',
+    ' /',
+    'hybrid://user_center/unknown',
+    `${kFeedbackPageUrl}/`,
+    `${kMyFavoritesPageUrl}?tab=1`,
+    kMyCommentsPageUrl.toUpperCase(),
+    'HYBRID://user_center/feedback',
+  ])('gives nothing for a name the table lacks: %j', (name) => {
+    expect(routeFactory(settings(name), 'id')).toBeNull();
+  });
 
   it('keeps the table it built on first lookup', () => {
     expect(routerMap()).toBe(routerMap());
