@@ -15,7 +15,7 @@ import {
 import { FeedbackWidget } from './pages/feedback';
 import { MyCommentsWidget } from './pages/my_comments';
 import { MyFavoritesWidget } from './pages/my_favorites';
-import { isHostMap, type HostMap } from './platform/method_channel';
+import { hostConnection, isHostMap, type HostMap } from './platform/method_channel';
 import { applyColorProperties } from './tools/vorz_colors';
 import './platform/base.css';
 
@@ -94,5 +94,7 @@ export function main(): void {
   const root = document.getElementById('app');
   if (!root) return;
   applyColorProperties(document.documentElement);
+  // The channel exists from the start: window.hybrid.receive is there before the first call.
+  hostConnection();
   render(<MyApp />, root);
 }
