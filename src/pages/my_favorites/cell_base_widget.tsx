@@ -50,7 +50,19 @@ export function CellBaseWidget({ row }: { row: TolerantMap }) {
   };
   return (
     <div class={styles.item}>
-      <div class={styles.card} onClick={onTap}>
+      {/* Announced as a button, so screen readers offer the card's one action. */}
+      <div
+        class={styles.card}
+        role="button"
+        tabIndex={0}
+        onClick={onTap}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' || e.key === ' ') {
+            e.preventDefault();
+            onTap();
+          }
+        }}
+      >
         <div class={styles.picture}>
           <img class={styles.placeholder} src={kPicturePlaceholder} alt="" draggable={false} />
           {picture !== '' && (
