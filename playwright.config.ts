@@ -9,6 +9,7 @@ if (!chromium) {
   console.warn('No Chromium found (PATH or CHROMIUM_PATH): browser tests are skipped.');
 }
 
+// The dev server on `port`; the built offline package on `port + 1` (e2e/package.spec.ts).
 const port = Number(process.env.E2E_PORT ?? 5183);
 
 export default defineConfig({
@@ -40,10 +41,19 @@ export default defineConfig({
     },
     trace: 'retain-on-failure',
   },
-  webServer: {
-    command: `npx vite --port ${port} --strictPort --host 127.0.0.1 --bypass-lock`,
-    url: `http://127.0.0.1:${port}/index.html`,
-    reuseExistingServer: !process.env.CI,
-    timeout: 60_000,
-  },
+  webServer: [
+    {
+      command: `npx vite --port ${port} --strictPort --host 127.0.0.1 --bypass-lock`,
+      url: `http://127.0.0.1:${port}/index.html`,
+      reuseExistingServer: !process.env.CI,
+      timeout: 60_000,
+    },
+    {
+      // The offline package as hosts ship it, built for the target WebViews.
+      command: `npx vite build --outDir dist-e2e --logLevel warn && npx vite preview --outDir dist-e2e --port ${port + 1} --strictPort --host 127.0.0.1`,
+      url: `http://127.0.0.1:${port + 1}/index.html`,
+      reuseExistingServer: !process.env.CI,
+      timeout: 120_000,
+    },
+  ],
 });

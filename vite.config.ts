@@ -8,12 +8,16 @@ const root = import.meta.dirname;
 
 // The asset paths are part of the module's contract, so they are copied as they are, not hashed.
 function copyImages(): Plugin {
+  let outDir = resolve(root, 'dist');
   return {
     name: 'copy-images',
     apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
     closeBundle() {
       const from = resolve(root, 'images');
-      if (existsSync(from)) cpSync(from, resolve(root, 'dist/images'), { recursive: true });
+      if (existsSync(from)) cpSync(from, resolve(outDir, 'images'), { recursive: true });
     },
   };
 }
