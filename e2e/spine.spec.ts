@@ -182,3 +182,22 @@ test.describe('host channel through the parent window', () => {
     expect(result).toMatchObject({ ok: false, name: 'MissingPluginException' });
   });
 });
+
+test('the built package redraws in a WebView without queueMicrotask (Chrome 64)', async ({
+  page,
+}) => {
+  const packageBase = `http://127.0.0.1:${Number(process.env.E2E_PORT ?? 5183) + 1}`;
+  await page.addInitScript(() => {
+    const w = window as unknown as Record<string, unknown>;
+    delete w.queueMicrotask;
+    w.webkit = { messageHandlers: { hybrid: { postMessage: () => undefined } } };
+  });
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(`${packageBase}/index.html?url=${encodeURIComponent(kFeedbackUrl)}`);
+  const submit = page.getByRole('button', { name: '提交' });
+  await expect(submit).toHaveAttribute('data-can-submit', 'false');
+  await page.getByRole('textbox', { name: '改进意见' }).fill('反馈');
+  await expect(submit).toHaveAttribute('data-can-submit', 'true');
+  expect(errors).toEqual([]);
+});

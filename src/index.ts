@@ -1,3 +1,4 @@
+import './platform/compat';
 import { main } from './main';
 
 main();
