@@ -1,5 +1,7 @@
+import { h, render } from 'preact';
 import { describe, expect, it } from 'vitest';
 import {
+  HybridContainer,
   HybridContainerController,
   launchRequest,
   PageRoute,
@@ -70,5 +72,22 @@ describe('page container', () => {
       ['closePage', { uniqueId: generated }],
       ['closePage', { uniqueId: 'a' }],
     ]);
+  });
+
+  it('takes window.hybrid.openPage as soon as it is built, before its first paint', () => {
+    const root = document.createElement('div');
+    const w = window as unknown as {
+      hybrid?: { receive?: unknown; openPage?: (r: unknown) => boolean };
+    };
+    const receive = () => undefined;
+    w.hybrid = { receive };
+    // Plain render: effects wait for the next frame, as in a WebView that is not shown yet.
+    render(h(HybridContainer, { routeFactory: factory, initialRoute: '/' }), root);
+    try {
+      expect(w.hybrid.receive).toBe(receive);
+      expect(w.hybrid.openPage?.({ url: 'page' })).toBe(true);
+    } finally {
+      render(null, root);
+    }
   });
 });

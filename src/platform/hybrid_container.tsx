@@ -138,6 +138,20 @@ export function launchRequest(search: string): OpenPageRequest | null {
   return { url, arguments: args, uniqueId: query.get('uniqueId') ?? undefined };
 }
 
+// window.hybrid is shared with the method channel, which puts receive beside openPage.
+function installOpenPage(controller: HybridContainerController): Record<string, unknown> | null {
+  try {
+    const w = window as unknown as { hybrid?: unknown };
+    const hybrid = isHostMap(w.hybrid) ? (w.hybrid as Record<string, unknown>) : {};
+    hybrid.openPage = (request: unknown) => controller.openPage(request);
+    w.hybrid = hybrid;
+    return hybrid;
+  } catch {
+    // A host that froze window.hybrid opens pages by the launch query only.
+    return null;
+  }
+}
+
 export interface HybridContainerProps {
   routeFactory: RouteFactory;
   appFrame?: AppFrameBuilder;
@@ -155,19 +169,20 @@ export function HybridContainer({
     c.start(initialRoute);
     const launch = launchRequest(window.location.search);
     if (launch) c.openPage(launch);
+    // At once, not after the first paint: a host may open its page as soon as the WebView has
+    // loaded, and a hidden WebView paints late.
+    active = c;
+    installOpenPage(c);
     return c;
     // Configured once, like a native root.
   }, []);
 
   useEffect(() => {
     active = controller;
-    const w = window as unknown as { hybrid?: unknown };
-    const hybrid = isHostMap(w.hybrid) ? (w.hybrid as Record<string, unknown>) : {};
-    hybrid.openPage = (request: unknown) => controller.openPage(request);
-    w.hybrid = hybrid;
+    const hybrid = installOpenPage(controller);
     return () => {
       if (active === controller) active = null;
-      delete hybrid.openPage;
+      if (hybrid) delete hybrid.openPage;
     };
   }, [controller]);
 
