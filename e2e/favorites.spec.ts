@@ -55,16 +55,16 @@ for (const platform of ['ios', 'android'] as const) {
         .toBe('none');
 
       const footer = frame.locator('[data-ptr-footer]');
-      for (let i = 0; i < 8 && !(await footer.textContent())?.includes('没有了哦'); i++) {
+      for (let i = 0; i < 12 && !(await footer.textContent())?.includes('没有了哦'); i++) {
         await scrollToEnd(page, frame, finger);
         await page.waitForTimeout(300);
       }
       await expect(footer).toHaveText('没有了哦');
       const offsets = (await requests(page)).slice(2).map((r) => r.offset);
-      expect(offsets).toEqual([20, 40, 60, 68]);
+      expect(offsets).toEqual([20, 40, 60, 80, 100, 102]);
       await finger.drag(200, 700, 300);
       await page.waitForTimeout(400);
-      expect(await requests(page)).toHaveLength(6);
+      expect(await requests(page)).toHaveLength(8);
     });
 
     test('tabs switch the channel; an empty channel shows the empty placeholder', async ({
