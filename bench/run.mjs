@@ -1,11 +1,11 @@
 // Benchmarks of the pull-to-refresh list: element count with 10,000 items, and a frame trace while
 // flinging through them. Builds the demo page for production, serves it, drives Chromium over CDP.
 // Results go to bench/results/ (git-ignored); a summary is printed.
-import { mkdirSync, readFileSync, writeFileSync, existsSync, accessSync, constants } from 'node:fs';
-import { createServer } from 'node:http';
-import { delimiter, extname, join, resolve } from 'node:path';
+import { mkdirSync, writeFileSync, accessSync, constants } from 'node:fs';
+import { delimiter, join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
+import { serveFolder } from './serve.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const results = join(root, 'bench/results');
@@ -38,20 +38,6 @@ async function buildDemo() {
       rollupOptions: { input: { demo: join(root, 'devpages/list-demo.html') } },
     },
   });
-}
-
-const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
-function serve() {
-  const server = createServer((req, res) => {
-    const path = join(out, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
-    if (!path.startsWith(out) || !existsSync(path)) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': types[extname(path)] ?? 'application/octet-stream' });
-    res.end(readFileSync(path));
-  });
-  return new Promise((ok) => server.listen(port, '127.0.0.1', () => ok(server)));
 }
 
 const percentile = (xs, p) => {
@@ -214,7 +200,7 @@ async function flingTrace(browser, query) {
 }
 
 await buildDemo();
-const server = await serve();
+const server = await serveFolder(out, port);
 const browser = await chromium.launch({
   executablePath: findChromium(),
   args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],

@@ -1,12 +1,12 @@
 // Start-up of the offline package: bytes shipped, and the time from navigation to the opened page's
 // title bar (and first contentful paint) for each page, without and with 4× CPU throttling as a
 // stand-in for a mid-range phone. Results go to bench/results/startup-latest.json.
-import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { extname, join, resolve } from 'node:path';
+import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
+import { serveFolder } from './serve.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const results = join(root, 'bench/results');
@@ -19,27 +19,6 @@ const pages = {
   favorites: 'hybrid://user_center/favorites',
   comments: 'hybrid://user_center/comments',
 };
-
-const types = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.webp': 'image/webp',
-  '.png': 'image/png',
-};
-
-function serve() {
-  const server = createServer((req, res) => {
-    const path = join(out, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
-    if (!path.startsWith(out) || !existsSync(path)) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': types[extname(path)] ?? 'application/octet-stream' });
-    res.end(readFileSync(path));
-  });
-  return new Promise((ok) => server.listen(port, '127.0.0.1', () => ok(server)));
-}
 
 function shipped() {
   const assets = join(out, 'assets');
@@ -109,7 +88,7 @@ async function measure(browser, url, throttle) {
 }
 
 await build({ root, logLevel: 'warn', build: { outDir: out, emptyOutDir: true } });
-const server = await serve();
+const server = await serveFolder(out, port);
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
   args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
