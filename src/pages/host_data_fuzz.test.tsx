@@ -80,8 +80,12 @@ describe('odd host data', () => {
         const body = state.getPageBody();
         if (body.kind === 'list' && state.pageIndex >= 0) {
           controller.calls = [];
+          const sent = host.calls('requestMyFavorites').length;
           body.onLoad();
-          host.answer('requestMyFavorites', more);
+          // A channel whose channel_ids is not text sends nothing but still ends the load.
+          if (host.calls('requestMyFavorites').length > sent) {
+            host.answer('requestMyFavorites', more);
+          }
           await flush();
           expect(controller.calls).toHaveLength(1);
           expect(['loadComplete', 'loadNoData']).toContain(controller.calls[0]);
