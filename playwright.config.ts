@@ -9,11 +9,12 @@ if (!chromium) {
   console.warn('No Chromium found (PATH or CHROMIUM_PATH): browser tests are skipped.');
 }
 
-// The dev server on `port`; the built offline package on `port + 1` (e2e/package.spec.ts).
+// The dev server on `port`; the built offline package on `port + 1` (e2e/package.e2e.ts).
 const port = Number(process.env.E2E_PORT ?? 5183);
 
 export default defineConfig({
   testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
   testIgnore: chromium ? [] : ['**/*'],
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
