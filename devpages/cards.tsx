@@ -2,7 +2,7 @@
 import { render } from 'preact';
 import { TolerantMap } from 'tolerant_map';
 import '../src/platform/base.css';
-import { CommonEmptyWidget, CommonErrorWidget } from '../src/pages/common_pages';
+import { CommonEmptyWidget, CommonErrorWidget } from '../src/pages/shared/common_pages';
 import { CellBaseWidget } from '../src/pages/my_favorites';
 import { applyColorProperties } from '../src/tools/vorz_colors';
 

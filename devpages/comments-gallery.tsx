@@ -2,8 +2,8 @@
 // the taps go to the host; opened on its own, a stand-in host lists them at the bottom.
 import { render } from 'preact';
 import '../src/platform/base.css';
-import { kEmojiAssetMap } from '../src/pages/emoji/emoji_text';
-import { MyReplyWidget } from '../src/pages/my_comment_cell';
+import { kEmojiAssetMap } from '../src/pages/shared/emoji/emoji_text';
+import { MyReplyWidget } from '../src/pages/my_comments/my_comment_cell';
 import { applyColorProperties } from '../src/tools/vorz_colors';
 import s from './comments-gallery.module.css';
 

@@ -11,7 +11,7 @@ import {
   LoadingProgressViewWidget,
   PelkoFooter,
   PelkoRefreshHeader,
-} from '../src/pages/refresh';
+} from '../src/pages/shared/refresh';
 import type { AnimationController } from '../src/platform/animation';
 import { PullToRefreshController } from '../src/platform/pull_to_refresh/controller';
 import { PullToRefreshConfiguration, PullToRefreshList } from '../src/platform/pull_to_refresh';

@@ -2,7 +2,7 @@
 //
 //   node scripts/make_emoji_assets.mjs
 //
-// The table in src/pages/emoji/emoji_text.ts is the source of truth for the paths; each picture
+// The table in src/pages/shared/emoji/emoji_text.ts is the source of truth for the paths; each picture
 // is an SVG face built from a recipe (eyes, mouth, extras) and rasterised with sharp. Outputs are
 // committed; rerunning gives the same files.
 
@@ -15,7 +15,7 @@ const root = resolve(import.meta.dirname, '..');
 const kPixels = 48; // drawn at 15 logical pixels: crisp up to 3x screens
 
 async function loadAssetMap() {
-  const source = readFileSync(resolve(root, 'src/pages/emoji/emoji_text.ts'), 'utf8');
+  const source = readFileSync(resolve(root, 'src/pages/shared/emoji/emoji_text.ts'), 'utf8');
   const { outputText } = ts.transpileModule(source, {
     compilerOptions: {
       module: ts.ModuleKind.ESNext,

@@ -4,7 +4,7 @@ import { TolerantMap } from 'tolerant_map';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flush, installFakeHost, type FakeHost } from '../test/fake_host';
 import { FakePullController } from '../test/fake_pull_controller';
-import { MyReplyWidget } from './my_comment_cell';
+import { MyReplyWidget } from './my_comments/my_comment_cell';
 import { _MyCommentsWidgetState } from './my_comments/my_comments_state';
 import { CellBaseWidget } from './my_favorites';
 import { MyFavoritesState } from './my_favorites/my_favorites_state';

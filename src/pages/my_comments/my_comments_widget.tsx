@@ -5,9 +5,9 @@ import { isIOS } from '../../platform/os';
 import { PullToRefreshConfiguration, PullToRefreshList } from '../../platform/pull_to_refresh';
 import { PullToRefreshController } from '../../platform/pull_to_refresh/controller';
 import { buildAndroidAppBar, buildIOSAppBar } from '../../tools/appbar_manager';
-import { CommonEmptyWidget, CommonErrorWidget } from '../common_pages';
-import { MyReplyWidget } from '../my_comment_cell';
-import { PelkoFooter, PelkoRefreshHeader } from '../refresh';
+import { CommonEmptyWidget, CommonErrorWidget } from '../shared/common_pages';
+import { MyReplyWidget } from './my_comment_cell';
+import { PelkoFooter, PelkoRefreshHeader } from '../shared/refresh';
 import { _MyCommentsWidgetState } from './my_comments_state';
 import styles from './my_comments.module.css';
 

@@ -1,5 +1,5 @@
 import type { TolerantMap } from 'tolerant_map';
-import { ExText } from '../et_text';
+import { ExText } from '../shared/et_text';
 import { getNumString, rowText } from './cell_texts';
 import { kPriceStyle, kSmallPrint, variantStyles as styles } from './variant_parts';
 

@@ -1,6 +1,6 @@
 import type { TolerantMap } from 'tolerant_map';
 import { assetUrl } from '../../platform/assets';
-import { ExText, type ExTextStyle } from '../et_text';
+import { ExText, type ExTextStyle } from '../shared/et_text';
 import { getArticleTime, rowText } from './cell_texts';
 import styles from './cell_variants.module.css';
 

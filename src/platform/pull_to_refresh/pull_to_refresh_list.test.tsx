@@ -1,6 +1,6 @@
 import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PelkoFooter, PelkoRefreshHeader } from '../../pages/refresh';
+import { PelkoFooter, PelkoRefreshHeader } from '../../pages/shared/refresh';
 import { PullToRefreshController } from './controller';
 import { PullToRefreshConfiguration } from './config';
 import { PullToRefreshList } from './pull_to_refresh_list';

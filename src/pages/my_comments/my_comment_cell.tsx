@@ -1,8 +1,8 @@
 import type { JSX, TargetedEvent } from 'preact';
-import { CommonUtils } from '../native_interaction/common_utils';
-import { isHostMap, type HostMap } from '../platform/method_channel';
-import { RichText, type TextStyle } from '../platform/rich_text';
-import { EmojiMarkupBuilder } from './emoji/emoji_text';
+import { CommonUtils } from '../../native_interaction/common_utils';
+import { isHostMap, type HostMap } from '../../platform/method_channel';
+import { RichText, type TextStyle } from '../../platform/rich_text';
+import { EmojiMarkupBuilder } from '../shared/emoji/emoji_text';
 import s from './my_comment_cell.module.css';
 
 export interface MyReplyWidgetProps {

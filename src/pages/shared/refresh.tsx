@@ -1,15 +1,15 @@
 import { effect, signal, type Signal } from '@preact/signals';
 import type { ComponentChild } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { AnimationController, kFastOutSlowIn } from '../platform/animation';
+import { AnimationController, kFastOutSlowIn } from '../../platform/animation';
 import type {
   LoadFooter,
   LoadFooterState,
   RefreshHeader,
   RefreshHeaderState,
-} from '../platform/pull_to_refresh/indicator';
-import type { LoadStatus, RefreshStatus } from '../platform/pull_to_refresh/controller';
-import { Color, kAccentRed } from '../tools/vorz_colors';
+} from '../../platform/pull_to_refresh/indicator';
+import type { LoadStatus, RefreshStatus } from '../../platform/pull_to_refresh/controller';
+import { Color, kAccentRed } from '../../tools/vorz_colors';
 import styles from './refresh.module.css';
 
 /** The orange dot of the loading marks; not a palette colour. */

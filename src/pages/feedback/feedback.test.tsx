@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MyApp } from '../main';
-import { kFeedbackPageUrl } from '../native_interaction/page_urls';
-import { flush, installFakeHost, type FakeHost } from '../test/fake_host';
+import { MyApp } from '../../main';
+import { kFeedbackPageUrl } from '../../native_interaction/page_urls';
+import { flush, installFakeHost, type FakeHost } from '../../test/fake_host';
 
 let host: FakeHost;
 beforeEach(() => {

@@ -6,7 +6,7 @@ import type {
   Spacing,
   TextRun,
   TextStyle,
-} from '../../platform/rich_text';
+} from '../../../platform/rich_text';
 
 // Each set: its directory under images/ and its names, numbered from 01 in this order.
 const _kEmojiSets: readonly (readonly [directory: string, names: readonly string[]])[] = [

@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { CommonUtils } from '../native_interaction/common_utils';
+import { CommonUtils } from '../../native_interaction/common_utils';
 import { MyReplyWidget } from './my_comment_cell';
 
 let jump: MockInstance<typeof CommonUtils.commonJump>;

@@ -1,8 +1,8 @@
 import { signal, type Signal } from '@preact/signals';
 import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { AnimationController } from '../platform/animation';
-import { kAccentRed } from '../tools/vorz_colors';
+import type { AnimationController } from '../../platform/animation';
+import { kAccentRed } from '../../tools/vorz_colors';
 import {
   kLoadingOrange,
   LoadingProgressViewPaint,

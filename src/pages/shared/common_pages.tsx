@@ -1,4 +1,4 @@
-import { assetUrl } from '../platform/assets';
+import { assetUrl } from '../../platform/assets';
 import styles from './common_pages.module.css';
 
 const kEmptyPicture = assetUrl('images/default_empty.webp');

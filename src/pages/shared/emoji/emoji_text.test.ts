@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import type { BuiltRun, ImageRun, TextStyle } from '../../platform/rich_text';
+import type { BuiltRun, ImageRun, TextStyle } from '../../../platform/rich_text';
 import { EmojiMarkupBuilder, EmojiText, kEmojiAssetMap } from './emoji_text';
 
 const style: TextStyle = { color: 'red', fontSize: 15 };
@@ -107,7 +107,7 @@ describe('EmojiMarkupBuilder.toRuns', () => {
 });
 
 describe('kEmojiAssetMap', () => {
-  const root = resolve(import.meta.dirname, '../../..');
+  const root = resolve(import.meta.dirname, '../../../..');
 
   it('has 154 distinct pictures, each a square PNG on disk at its exact path', () => {
     expect(kEmojiAssetMap.size).toBe(154);

@@ -1,12 +1,12 @@
 import { computed, signal } from '@preact/signals';
 import { useEffect, useMemo } from 'preact/hooks';
-import { CommonUtils } from '../native_interaction/common_utils';
-import { AppFrame, Scaffold } from '../platform/app_frame';
-import { closeCurrentPage } from '../platform/hybrid_container';
-import type { HostMap } from '../platform/method_channel';
-import { isIOS } from '../platform/os';
-import { buildAndroidAppBar, buildIOSAppBar } from '../tools/appbar_manager';
-import { kAccentGradientEnd, kAccentGradientStart } from '../tools/vorz_colors';
+import { CommonUtils } from '../../native_interaction/common_utils';
+import { AppFrame, Scaffold } from '../../platform/app_frame';
+import { closeCurrentPage } from '../../platform/hybrid_container';
+import type { HostMap } from '../../platform/method_channel';
+import { isIOS } from '../../platform/os';
+import { buildAndroidAppBar, buildIOSAppBar } from '../../tools/appbar_manager';
+import { kAccentGradientEnd, kAccentGradientStart } from '../../tools/vorz_colors';
 import styles from './feedback.module.css';
 
 const kTitle = '意见反馈';
