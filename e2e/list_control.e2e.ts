@@ -5,6 +5,7 @@ type Demo = {
   refreshes: number;
   loads: number;
   loadOffsets: number[];
+  answerLoads(): void;
   pullController: {
     headerStatus: { value: string };
     footerStatus: { value: string };
@@ -165,11 +166,12 @@ test.describe('pull-to-refresh list on the demo page', () => {
   });
 
   test('loading more appends the next page and can load again', async ({ page }) => {
-    await openDemo(page, 'total=100&delay=400');
+    await openDemo(page, 'total=100&holdLoads=1');
     const finger = await Finger.on(page);
     await scrollToEnd(page, finger);
     await expect.poll(() => snap(page).then((d) => d.footer)).toBe('loading');
     await expect(page.locator('[data-ptr-footer] canvas')).toBeVisible();
+    await page.evaluate(() => (window as unknown as { demo: Demo }).demo.answerLoads());
     await expect.poll(() => snap(page).then((d) => d.footer)).toBe('idle');
     expect(await snap(page).then((d) => d.loads)).toBe(1);
     await expect(page.locator('[data-ptr-footer] canvas')).toHaveCount(0);
