@@ -92,7 +92,8 @@ export function PullToRefreshList(props: PullToRefreshListProps) {
     fresh: new Map<HTMLElement, number>(),
     anchor: 0,
     observer: null as ResizeObserver | null,
-    indexOf: new Map<Element, number>(),
+    indexOf: new Map<HTMLElement, number>(),
+    render: null as PullToRefreshListProps['renderItem'] | null,
   }));
   const [motion] = useState(
     () =>
@@ -156,10 +157,14 @@ export function PullToRefreshList(props: PullToRefreshListProps) {
       pending.anchor = 0;
       scroller.scrollTop = geo.top;
     }
-    if (pending.fresh.size > 0) {
-      const measured = [...pending.fresh].map(([el, i]) => [i, el.getBoundingClientRect().height]);
+    // Rows built again (new records) may have new heights too.
+    const rebuilt = pending.render !== props.renderItem;
+    pending.render = props.renderItem;
+    const measure = rebuilt ? pending.indexOf : pending.fresh;
+    if (measure.size > 0) {
+      const heights = [...measure].map(([el, i]) => [i, el.getBoundingClientRect().height]);
       pending.fresh.clear();
-      if (applyHeights(measured)) rerender(0);
+      if (applyHeights(heights)) rerender(0);
     }
   });
 
@@ -231,7 +236,7 @@ export function PullToRefreshList(props: PullToRefreshListProps) {
           geo.view = h;
           geo.pad = readPad();
         } else {
-          const i = pending.indexOf.get(el);
+          const i = pending.indexOf.get(el as HTMLElement);
           if (i !== undefined) heights.push([i, h]);
         }
       }
