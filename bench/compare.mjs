@@ -4,7 +4,7 @@
 // BENCH_STARTUPS and BENCH_FILLS set the repetitions (9 and 5); BENCH_QUICK=1 makes them 3 and 1.
 import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { cpus } from 'node:os';
+import { cpus, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
@@ -273,6 +273,7 @@ function gitCommit() {
 }
 
 const started = Date.now();
+const loadBefore = loadavg()[0];
 await buildAll();
 const server = await serveFolder(site, port);
 const browser = await chromium.launch({
@@ -443,7 +444,8 @@ const commit = gitCommit();
 const note =
   `${date.slice(0, 16).replace('T', ' ')} UTC, commit ${commit}; ${machine.nproc} CPUs (${machine.cpu}), ` +
   `${machine.chromium}; medians of ${startups} start-ups and ${fills} fills; ` +
-  `${((Date.now() - started) / 60000).toFixed(1)} min`;
+  `${((Date.now() - started) / 60000).toFixed(1)} min; load average ${loadBefore.toFixed(0)} at the start, ` +
+  `${loadavg()[0].toFixed(0)} at the end`;
 const table = [...lines, ...scanLines, '', note].join('\n');
 
 mkdirSync(results, { recursive: true });
