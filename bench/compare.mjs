@@ -10,6 +10,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { kChannels, kMakeRowSource, kPictureCount, installFakeHost } from './fake_host.mjs';
+import { findChromium } from '../scripts/chromium.mjs';
 import { serveFolder } from './serve.mjs';
 import { scannerFigures } from './scanner.mjs';
 import { flingTrace } from './fling.mjs';
@@ -254,7 +255,7 @@ async function fill(browser, who) {
 
 function chromiumVersion() {
   try {
-    return execFileSync(process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', ['--version'], {
+    return execFileSync(findChromium() ?? 'chromium', ['--version'], {
       stdio: ['ignore', 'pipe', 'ignore'],
     })
       .toString()
@@ -277,7 +278,7 @@ const loadBefore = loadavg()[0];
 await buildAll();
 const server = await serveFolder(site, port);
 const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  executablePath: findChromium() ?? undefined,
   args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
 });
 const names = Object.keys(contenders);

@@ -7,6 +7,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { kChannels, kMakeRowSource, installFakeHost } from './fake_host.mjs';
+import { findChromium } from '../scripts/chromium.mjs';
 import { serveFolder } from './serve.mjs';
 
 const root = resolve(import.meta.dirname, '..');
@@ -158,7 +159,7 @@ function summarise(events, marks, keepTrace) {
 
 const server = await serveFolder(site, port);
 const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  executablePath: findChromium() ?? undefined,
   args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
 });
 const all = [];
