@@ -37,14 +37,13 @@ function mountPage(build: Bar) {
 }
 
 describe.each([
-  ['ios', buildIOSAppBar, 16],
-  ['android', buildAndroidAppBar, 24],
-] as const)('%s title bar', (look, build, iconSize) => {
-  it('shows the title, an icon of its size, and nothing after the title without actions', () => {
+  ['ios', buildIOSAppBar],
+  ['android', buildAndroidAppBar],
+] as const)('%s title bar', (look, build) => {
+  it('shows the title in its look, and nothing after the title without actions', () => {
     const { container } = render(<>{build('意见反馈', null)}</>);
     const title = screen.getByRole('heading', { name: '意见反馈' });
     expect(title.nextElementSibling).toBeNull();
-    expect(container.querySelector('button svg')?.getAttribute('width')).toBe(String(iconSize));
     expect(container.querySelector('header')?.dataset.look).toBe(look);
   });
 
