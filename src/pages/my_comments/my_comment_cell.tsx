@@ -18,32 +18,32 @@ export interface MyReplyWidgetProps {
 /** What a position the rows do not hold draws: an empty card. */
 export const kEmptyCommentRecord: CommentRecord = Object.freeze(readCommentRecord(null));
 
-const _kContentStyle: TextStyle = Object.freeze({
+const kContentStyle: TextStyle = Object.freeze({
   color: 'var(--vorz-color_333)',
   fontSize: 15,
   lineHeight: 1.5,
 });
-const _kTitleStyle: TextStyle = Object.freeze({
+const kTitleStyle: TextStyle = Object.freeze({
   color: 'var(--vorz-color_447dbd)',
   fontSize: 14,
   fontWeight: 'bold',
   lineHeight: 1.45,
 });
-const _kQuoteStyle: TextStyle = Object.freeze({
+const kQuoteStyle: TextStyle = Object.freeze({
   color: 'var(--vorz-color_333)',
   fontSize: 13,
   lineHeight: 1.5,
 });
 
 // The builder keeps nothing between texts, so one serves every card.
-const _kEmoji = new EmojiMarkupBuilder();
+const kEmoji = new EmojiMarkupBuilder();
 
 // The host's map goes back as the very object it sent.
-function _jump(jump: CommentJump): void {
+function jump(jump: CommentJump): void {
   if (jump !== null) void CommonUtils.commonJump(jump.map);
 }
 
-function _hideBrokenImage(event: TargetedEvent<HTMLImageElement>): void {
+function hideBrokenImage(event: TargetedEvent<HTMLImageElement>): void {
   event.currentTarget.style.visibility = 'hidden';
 }
 
@@ -62,7 +62,7 @@ export const MyReplyWidget = memo(function MyReplyWidget({
           type="button"
           class={`${s.tap} ${s.avatar}`}
           aria-label={author !== '' ? author : '头像'}
-          onClick={() => _jump(comment.userRedirect)}
+          onClick={() => jump(comment.userRedirect)}
         >
           <span class={s.avatarCircle}>
             {head ? (
@@ -74,7 +74,7 @@ export const MyReplyWidget = memo(function MyReplyWidget({
                 alt=""
                 decoding="async"
                 draggable={false}
-                onError={_hideBrokenImage}
+                onError={hideBrokenImage}
               />
             ) : null}
           </span>
@@ -91,28 +91,28 @@ export const MyReplyWidget = memo(function MyReplyWidget({
         class={s.content}
         dir="auto"
         text={comment.content}
-        style={_kContentStyle}
-        builder={_kEmoji}
+        style={kContentStyle}
+        builder={kEmoji}
       />
       <div class={s.block}>
         <button
           type="button"
           class={`${s.tap} ${s.title}`}
           aria-label={comment.title === '' ? '文章' : undefined}
-          onClick={() => _jump(comment.redirect)}
+          onClick={() => jump(comment.redirect)}
         >
-          <RichText text={comment.title} style={_kTitleStyle} maxLines={2} dir="auto" />
+          <RichText text={comment.title} style={kTitleStyle} maxLines={2} dir="auto" />
         </button>
         {comment.isReply ? (
           <>
             <div class={s.divider} />
             <RichText
               text={comment.quoted}
-              style={_kQuoteStyle}
+              style={kQuoteStyle}
               maxLines={2}
               overflow="clip"
               dir="auto"
-              builder={_kEmoji}
+              builder={kEmoji}
             />
           </>
         ) : null}

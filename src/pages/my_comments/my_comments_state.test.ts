@@ -24,7 +24,7 @@ const offsets = () =>
 function open() {
   const controller = new FakePullController();
   const state = new _MyCommentsWidgetState({ arguments: null }, () => controller);
-  controller.onRequestRefresh = () => state._onRefresh();
+  controller.onRequestRefresh = () => state.onRefresh();
   const body = () => state._pageBody();
   const list = () => {
     const b = body();
@@ -64,7 +64,7 @@ describe('comments page state', () => {
     ['data null', { data: null }],
   ])('a first answer with %s shows the empty placeholder', async (_n, answer) => {
     const { state, controller, body } = open();
-    state._onRefresh();
+    state.onRefresh();
     host.answer('requestMyComments', answer);
     await flush();
     expect(body().kind).toBe('empty');
@@ -103,7 +103,7 @@ describe('comments page state', () => {
     let openings: (() => void)[] = [];
     const show = () =>
       controller._attach({
-        runRefresh: () => state._onRefresh(),
+        runRefresh: () => state.onRefresh(),
         runLoading: () => {},
         openHeader: (_ms, done) => openings.push(done),
         afterFrame: (fn) => fn(),
@@ -147,7 +147,7 @@ describe('comments page state', () => {
 
   it('pages from the records held until an empty page', async () => {
     const { state, controller, list } = open();
-    state._onRefresh();
+    state.onRefresh();
     host.answer('requestMyComments', { error_code: 1, error_msg: 'ignored', ...page(records(20)) });
     await flush();
     expect(list().count).toBe(20);
@@ -170,7 +170,7 @@ describe('comments page state', () => {
 
   it('a later page answered with nothing drops every record shown', async () => {
     const { state, body, list } = open();
-    state._onRefresh();
+    state.onRefresh();
     host.answer('requestMyComments', page(records(20)));
     await flush();
     list().onLoad();
@@ -182,11 +182,11 @@ describe('comments page state', () => {
 
   it('a refresh keeps showing the old records until its answer, then replaces them', async () => {
     const { state, list } = open();
-    state._onRefresh();
+    state.onRefresh();
     host.answer('requestMyComments', page(records(20)));
     await flush();
     const before = list();
-    state._onRefresh();
+    state.onRefresh();
     expect(state.rowList).toEqual([]);
     expect(list().count).toBe(20);
     expect(list().rows[19]).toEqual(before.rows[19]);
@@ -197,11 +197,11 @@ describe('comments page state', () => {
 
   it('a refresh overtaking a load drops the load answer and frees the footer', async () => {
     const { state, controller, list } = open();
-    state._onRefresh();
+    state.onRefresh();
     host.answer('requestMyComments', page(records(20)));
     await flush();
     list().onLoad();
-    state._onRefresh();
+    state.onRefresh();
     expect(controller.calls).toEqual(['refreshCompleted', 'loadComplete']);
     host.answer('requestMyComments', page(records(20, 'late')));
     host.answer('requestMyComments', page(records(2, 'new')));
@@ -212,7 +212,7 @@ describe('comments page state', () => {
 
   it('closing the page disposes the controller once and drops later answers', async () => {
     const { state, controller } = open();
-    state._onRefresh();
+    state.onRefresh();
     state.dispose();
     state.dispose();
     host.answer('requestMyComments', page(records(2)));

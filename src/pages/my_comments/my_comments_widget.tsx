@@ -9,10 +9,10 @@ import { kEmptyCommentRecord, MyReplyWidget } from './my_comment_cell';
 import { _MyCommentsWidgetState } from './my_comments_state';
 import styles from './my_comments.module.css';
 
-const _kTitle = '我的评论';
+const kTitle = '我的评论';
 // A card with its quoted comment is about this tall; cards are measured once drawn.
-const _kEstimatedCardHeight = 200;
-const _kNoActions: readonly never[] = [];
+const kEstimatedCardHeight = 200;
+const kNoActions: readonly never[] = [];
 
 export interface MyCommentsWidgetProps {
   /** The arguments the host opened the page with; the page reads none of them. */
@@ -29,17 +29,17 @@ export function MyCommentsWidget(props: MyCommentsWidgetProps) {
       ),
   );
   const appBar = isIOS()
-    ? buildIOSAppBar(_kTitle, _kNoActions)
-    : buildAndroidAppBar(_kTitle, _kNoActions);
+    ? buildIOSAppBar(kTitle, kNoActions)
+    : buildAndroidAppBar(kTitle, kNoActions);
   return (
-    <AppFrame title={_kTitle}>
+    <AppFrame title={kTitle}>
       <Scaffold
         appBar={appBar}
         body={
           <ListPageBody
             body={state._pageBody()}
             controller={state.pullController}
-            estimateItemHeight={_kEstimatedCardHeight}
+            estimateItemHeight={kEstimatedCardHeight}
             renderItem={(record, index) => (
               <div class={styles.item} data-comment-index={index}>
                 {index > 0 ? <div class={styles.divider} /> : null}
