@@ -1,3 +1,4 @@
+import type { Signal } from '@preact/signals';
 import { describe, expect, it } from 'vitest';
 import type { VNode } from 'preact';
 import { routeFactory, routerMap } from './main';
@@ -53,10 +54,10 @@ describe('routeFactory', () => {
     const first = routeFactory(settings(kMyFavoritesPageUrl), 'a')!;
     const second = routeFactory(settings(kMyFavoritesPageUrl), 'b')!;
     const list = (route: typeof first) =>
-      (route.buildPage() as VNode<{ channelList: unknown[] }>).props.channelList;
+      (route.buildPage() as VNode<{ channelList: Signal<readonly unknown[]> }>).props.channelList;
     expect(list(first)).toBe(list(first));
-    list(first).push({ name: 'x' });
-    expect(list(second)).toEqual([]);
+    list(first).value = [{ name: 'x' }];
+    expect(list(second).value).toEqual([]);
   });
 
   it.each([

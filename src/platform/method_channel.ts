@@ -8,6 +8,8 @@
  * Nothing the host sends can throw out of here: unknown, repeated and malformed replies are dropped.
  */
 
+import { textForm } from './text_form';
+
 export const kProtocolVersion = 1;
 
 /** A map from text keys to host values, as it crosses the channel. */
@@ -28,7 +30,7 @@ export class PlatformException extends Error {
     super(message ?? '');
   }
   override toString(): string {
-    return `PlatformException(${this.code}, ${this.message}, ${String(this.details)})`;
+    return `PlatformException(${this.code}, ${this.message}, ${textForm(this.details)})`;
   }
 }
 

@@ -13,13 +13,15 @@ afterEach(() => host.uninstall());
 const records = (n: number, tag = 'c') =>
   Array.from({ length: n }, (_, i) => ({ comment_ID: `${tag}${i}` }));
 const page = (rows: unknown) => ({ data: { rows } });
+const ids = (rows: readonly { replyPayload: { parent_id?: unknown } }[]) =>
+  rows.map((r) => r.replyPayload.parent_id);
 const offsets = () =>
   host.calls('requestMyComments').map((c) => (c.args as { offset: number }).offset);
 
 function open() {
   const controller = new FakePullController();
   const state = new _MyCommentsWidgetState({ arguments: null }, () => controller);
-  controller.onRequestRefresh = () => state._onRefresh();
+  controller.onRequestRefresh = () => state.onRefresh();
   const body = () => state._pageBody();
   const list = () => {
     const b = body();
@@ -59,7 +61,7 @@ describe('comments page state', () => {
     ['data null', { data: null }],
   ])('a first answer with %s shows the empty placeholder', async (_n, answer) => {
     const { state, controller, body } = open();
-    state._onRefresh();
+    state.onRefresh();
     host.answer('requestMyComments', answer);
     await flush();
     expect(body().kind).toBe('empty');
@@ -94,9 +96,9 @@ describe('comments page state', () => {
     const controller = new PullToRefreshController({ refreshOnFirstShow: true });
     const state = new _MyCommentsWidgetState({ arguments: null }, () => controller);
     // The list control as shown: frames and header openings run when the test says.
-    let shown = new FakeShownList(controller, { onRefresh: () => state._onRefresh() });
+    let shown = new FakeShownList(controller, { onRefresh: () => state.onRefresh() });
     const show = () => {
-      shown = new FakeShownList(controller, { onRefresh: () => state._onRefresh() });
+      shown = new FakeShownList(controller, { onRefresh: () => state.onRefresh() });
     };
     // The first frame, and the header opening that it may start.
     const frame = () => shown.settle();
@@ -128,7 +130,7 @@ describe('comments page state', () => {
 
   it('pages from the records held until an empty page', async () => {
     const { state, controller, list } = open();
-    state._onRefresh();
+    state.onRefresh();
     host.answer('requestMyComments', { error_code: 1, error_msg: 'ignored', ...page(records(20)) });
     await flush();
     expect(list().count).toBe(20);
@@ -151,7 +153,7 @@ describe('comments page state', () => {
 
   it('a later page answered with nothing drops every record shown', async () => {
     const { state, body, list } = open();
-    state._onRefresh();
+    state.onRefresh();
     host.answer('requestMyComments', page(records(20)));
     await flush();
     list().onLoad();
@@ -163,37 +165,37 @@ describe('comments page state', () => {
 
   it('a refresh keeps showing the old records until its answer, then replaces them', async () => {
     const { state, list } = open();
-    state._onRefresh();
+    state.onRefresh();
     host.answer('requestMyComments', page(records(20)));
     await flush();
     const before = list();
-    state._onRefresh();
+    state.onRefresh();
     expect(state.rowList).toEqual([]);
     expect(list().count).toBe(20);
     expect(list().rows[19]).toEqual(before.rows[19]);
     host.answer('requestMyComments', page(records(3, 'n')));
     await flush();
-    expect(list().rows.slice(0, list().count)).toEqual(records(3, 'n'));
+    expect(ids(list().rows.slice(0, list().count))).toEqual(['n0', 'n1', 'n2']);
   });
 
   it('a refresh overtaking a load drops the load answer and frees the footer', async () => {
     const { state, controller, list } = open();
-    state._onRefresh();
+    state.onRefresh();
     host.answer('requestMyComments', page(records(20)));
     await flush();
     list().onLoad();
-    state._onRefresh();
+    state.onRefresh();
     expect(controller.calls).toEqual(['refreshCompleted', 'loadComplete']);
     host.answer('requestMyComments', page(records(20, 'late')));
     host.answer('requestMyComments', page(records(2, 'new')));
     await flush();
-    expect(list().rows.slice(0, list().count)).toEqual(records(2, 'new'));
+    expect(ids(list().rows.slice(0, list().count))).toEqual(['new0', 'new1']);
     expect(controller.calls).toEqual(['refreshCompleted', 'loadComplete', 'refreshCompleted']);
   });
 
   it('closing the page disposes the controller once and drops later answers', async () => {
     const { state, controller } = open();
-    state._onRefresh();
+    state.onRefresh();
     state.dispose();
     state.dispose();
     host.answer('requestMyComments', page(records(2)));
