@@ -77,6 +77,7 @@ export function MyCommentsWidget(props: MyCommentsWidgetProps) {
         () => new PullToRefreshController({ refreshOnFirstShow: true }),
       ),
     // One state per open page, whatever the page is rebuilt with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
     [],
   );
   useEffect(() => () => state.dispose(), [state]);

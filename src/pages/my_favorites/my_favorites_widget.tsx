@@ -26,6 +26,7 @@ export function MyFavoritesWidget(props: MyFavoritesWidgetProps) {
   const state = useMemo(
     () => new MyFavoritesState(props, () => new PullToRefreshController()),
     // One state per open page, for as long as the page lives.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
     [],
   );
   const channelList = state.widget.channelList;
