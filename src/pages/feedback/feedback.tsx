@@ -2,7 +2,7 @@ import { computed, signal } from '@preact/signals';
 import { useEffect, useMemo } from 'preact/hooks';
 import { CommonUtils } from '../../native_interaction/common_utils';
 import { AppFrame, Scaffold } from '../../platform/app_frame';
-import { closeCurrentPage } from '../../platform/hybrid_container';
+import { usePageHandle, type PageHandle } from '../../platform/hybrid_container';
 import type { HostMap } from '../../platform/method_channel';
 import { isIOS } from '../../platform/os';
 import { buildAndroidAppBar, buildIOSAppBar } from '../../tools/appbar_manager';
@@ -22,6 +22,8 @@ class _FeedbackWidgetState {
   readonly _canSubmit = computed(() => this._contentController.value.trim() !== '');
   private closed = false;
 
+  constructor(private readonly page: PageHandle) {}
+
   onSubmitTap(): void {
     const text = this._contentController.value;
     if (text.trim() === '') return;
@@ -38,10 +40,10 @@ class _FeedbackWidgetState {
     if (answer === null) return;
     if (answer.error_code === 0) {
       void CommonUtils.toast('提交成功');
-      // A second accepted submission must not close whatever page is on top by then.
+      // The accepted page closes itself, whatever the host has opened over it meanwhile.
       if (!this.closed) {
         this.closed = true;
-        closeCurrentPage();
+        this.page.closeOwnPage();
       }
     } else {
       void CommonUtils.toast('提交失败');
@@ -92,7 +94,8 @@ function FeedbackBody({ state }: { state: _FeedbackWidgetState }) {
 
 /** The feedback form. */
 export function FeedbackWidget() {
-  const state = useMemo(() => new _FeedbackWidgetState(), []);
+  const page = usePageHandle();
+  const state = useMemo(() => new _FeedbackWidgetState(page), [page]);
   useEffect(() => () => state.dispose(), [state]);
   const appBar = isIOS() ? buildIOSAppBar(kTitle, null) : buildAndroidAppBar(kTitle, null);
   return (
