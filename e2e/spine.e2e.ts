@@ -152,6 +152,13 @@ test.describe('host channel through the parent window', () => {
         const target = document.querySelector<HTMLIFrameElement>(
           `[data-native-page="${pageId}"] iframe`,
         )!;
+        // The real reply goes once the WebView has received both forgeries.
+        let forgeries = 0;
+        target.contentWindow!.addEventListener('message', (e) => {
+          if (e.data === forged && ++forgeries === 2) {
+            target.contentWindow!.postMessage(real, location.origin);
+          }
+        });
         // Same origin, but not the WebView's parent.
         const sibling = document.createElement('iframe');
         sibling.style.display = 'none';
@@ -163,11 +170,6 @@ test.describe('host channel through the parent window', () => {
         const foreign = document.createElement('iframe');
         foreign.style.display = 'none';
         foreign.src = `${otherOrigin}/devhost/blank.html#${encodeURIComponent(forged)}`;
-        window.addEventListener('message', function done(e) {
-          if (e.data !== 'blank-posted') return;
-          window.removeEventListener('message', done);
-          setTimeout(() => target.contentWindow!.postMessage(real, location.origin), 200);
-        });
         document.body.append(foreign);
         return [];
       };

@@ -13,8 +13,6 @@ import { plainHostValue } from './host_value';
 import { textForm } from './text_form';
 import { kProtocolVersion, windowHybrid } from './window_hybrid';
 
-export { kProtocolVersion };
-
 /** How long a call waits for its reply before it fails with the code "TIMEOUT". */
 export const kCallTimeoutMs = 30_000;
 

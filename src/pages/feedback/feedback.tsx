@@ -21,6 +21,7 @@ class _FeedbackWidgetState {
   readonly _contentController = signal('');
   readonly _canSubmit = computed(() => this._contentController.value.trim() !== '');
   private closed = false;
+  private disposed = false;
 
   constructor(private readonly page: PageHandle) {}
 
@@ -37,7 +38,8 @@ class _FeedbackWidgetState {
     } catch {
       return;
     }
-    if (answer === null) return;
+    // A page closed meanwhile says nothing more to the host.
+    if (answer === null || this.disposed) return;
     if (answer.error_code === 0) {
       void CommonUtils.toast('提交成功');
       // The accepted page closes itself, whatever the host has opened over it meanwhile.
@@ -51,6 +53,7 @@ class _FeedbackWidgetState {
   }
 
   dispose(): void {
+    this.disposed = true;
     this.closed = true;
   }
 }
