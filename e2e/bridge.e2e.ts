@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { kCommentsUrl, kFavoritesUrl, kFeedbackUrl } from './devhost';
 import {
@@ -26,10 +27,10 @@ test('window.hybrid carries the module and protocol versions', async ({ page }) 
   const version = await page.evaluate(
     () => (window as unknown as WebViewHostWindow).hybrid.version,
   );
-  expect(version).toEqual({
-    module: expect.stringMatching(/^\d+\.\d+\.\d+/) as string,
-    protocol: 1,
-  });
+  const { version: module } = JSON.parse(readFileSync('package.json', 'utf8')) as {
+    version: string;
+  };
+  expect(version).toEqual({ module, protocol: 1 });
 });
 
 test('the start page is only what a launch without url shows: "/" opens nothing', async ({
