@@ -18,7 +18,7 @@ export default defineConfig({
   testIgnore: chromium ? [] : ['**/*'],
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
-  retries: process.env.CI ? 1 : 0,
+  retries: 0,
   reporter: process.env.CI ? 'line' : 'list',
   timeout: 30_000,
   use: {
