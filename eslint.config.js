@@ -57,6 +57,7 @@ export default tseslint.config(
     ignores: [
       'dist/',
       'dist-e2e/',
+      'dist-webkit/',
       'node_modules/',
       'images/',
       'test-results/',

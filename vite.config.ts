@@ -22,10 +22,32 @@ function copyImages(): Plugin {
   };
 }
 
+/**
+ * The package also runs from file:// (Android assets, iOS loadFileURL), where module scripts and
+ * CORS-mode requests are refused: the entry is one classic deferred script, with no crossorigin
+ * attribute and no module preload.
+ */
+function classicScripts(): Plugin {
+  return {
+    name: 'classic-scripts',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        return html
+          .replace(/<link rel="modulepreload"[^>]*>\s*/g, '')
+          .replace(/<script type="module" crossorigin/g, '<script defer')
+          .replace(/<script type="module"/g, '<script defer')
+          .replace(/ crossorigin(="[^"]*")?/g, '');
+      },
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   publicDir: false,
-  plugins: [preact(), copyImages(), devhostPictures()],
+  plugins: [preact(), copyImages(), classicScripts(), devhostPictures()],
   server: { port: 5173, host: '127.0.0.1' },
   // Every page's dependencies are found up front, so no page reloads mid-test while Vite
   // re-optimises them.
@@ -43,6 +65,12 @@ export default defineConfig({
     target: ['safari13', 'chrome64'],
     outDir: 'dist',
     emptyOutDir: true,
-    rollupOptions: { input: { index: resolve(root, 'index.html') } },
+    modulePreload: false,
+    cssCodeSplit: false,
+    rollupOptions: {
+      input: { index: resolve(root, 'index.html') },
+      // One classic script: an IIFE cannot split into chunks, so the whole module is one file.
+      output: { format: 'iife' },
+    },
   },
 });

@@ -5,7 +5,12 @@ export default defineConfig({
   plugins: [preact()],
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.{ts,tsx}', 'tolerant_map/src/**/*.test.ts', 'devhost/**/*.test.ts'],
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'tolerant_map/src/**/*.test.ts',
+      'devhost/**/*.test.ts',
+      'scripts/**/*.test.mjs',
+    ],
     restoreMocks: true,
     setupFiles: ['./vitest.setup.ts'],
   },

@@ -1,90 +1,114 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
+import { kCommentsUrl, kFavoritesUrl, kFeedbackUrl } from './devhost';
+import { installNativeHost, nativeCalls, picturesDrawn } from './native_host';
 
-// The built offline package, talking to a native host over its own transports.
-const base = `http://127.0.0.1:${Number(process.env.E2E_PORT ?? 5183) + 1}`;
+// The built offline package, talking to a native host over its own transports: once from an
+// origin (the preview server on port + 1), once straight from its files.
+const origin = `http://127.0.0.1:${Number(process.env.E2E_PORT ?? 5183) + 1}`;
+const packageDir = resolve(import.meta.dirname, '..', 'dist-e2e');
+const fileBase = pathToFileURL(packageDir).href;
 
-type Call = { v: number; channel: string; id: number; method: string; args: unknown };
-type NativeWindow = Window & { nativeCalls: Call[] };
+const pageAt = (base: string, url: string, extra = '') =>
+  `${base}/index.html?url=${encodeURIComponent(url)}${extra}`;
 
-/** Installs a stand-in native host before the page loads: iOS handler or Android bridge. */
-async function nativeHost(page: Page, kind: 'ios' | 'android') {
-  await page.addInitScript((transport) => {
-    const w = window as unknown as NativeWindow & Record<string, unknown>;
-    w.nativeCalls = [];
-    const answers = (call: Call): unknown => {
-      if (call.method === 'submitFeedback') return { error_code: 0 };
-      if (call.method === 'requestMyComments') {
-        const offset = (call.args as { offset: number }).offset;
-        const record = {
-          type: 'reply',
-          comment_author: '小熊猫',
-          comment_content: '笑死[大哭][喷血]',
-          title: '我的桌面改造',
-          parent_data: [{ comment_content: '原评论[难过]' }],
-        };
-        return { data: { rows: offset === 0 ? [record] : [] } };
-      }
-      return null;
-    };
-    const bridge: { postMessage(text: string): void; onmessage?: (e: { data: unknown }) => void } =
-      {
-        postMessage(text: string) {
-          const call = JSON.parse(text) as Call;
-          w.nativeCalls.push(call);
-          const reply = JSON.stringify({ v: 1, id: call.id, ok: true, result: answers(call) });
-          setTimeout(() => {
-            if (transport === 'android') bridge.onmessage?.({ data: reply });
-            else (w.hybrid as { receive(r: string): void }).receive(reply);
-          }, 20);
-        },
-      };
-    if (transport === 'ios') w.webkit = { messageHandlers: { hybrid: bridge } };
-    else w.hybridBridge = bridge;
-  }, kind);
+function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('requestfailed', (r) => errors.push(`${r.url()}: ${r.failure()?.errorText ?? ''}`));
+  return errors;
 }
-
-const calls = (page: Page) => page.evaluate(() => (window as unknown as NativeWindow).nativeCalls);
 
 test('the package submits feedback over the iOS handler and closes its native page', async ({
   page,
 }) => {
-  await nativeHost(page, 'ios');
-  await page.goto(
-    `${base}/index.html?url=${encodeURIComponent('hybrid://user_center/feedback')}&uniqueId=n1`,
-  );
+  await installNativeHost(page, { transport: 'ios' });
+  await page.goto(pageAt(origin, kFeedbackUrl, '&uniqueId=n1'));
   await expect(page.locator('header')).toHaveAttribute('data-look', 'ios');
   await page.getByRole('textbox', { name: '改进意见' }).fill('离线包里的反馈');
   await page.getByRole('button', { name: '提交' }).tap();
   await expect
-    .poll(() => calls(page).then((c) => c.map((x) => x.method)))
+    .poll(() => nativeCalls(page).then((c) => c.map((x) => x.method)))
     .toEqual(['submitFeedback', 'toast', 'closePage']);
-  const sent = await calls(page);
+  const sent = await nativeCalls(page);
   expect(sent[0]!.args).toEqual({ content: '离线包里的反馈' });
   expect(sent[2]).toMatchObject({ channel: 'hybrid_container', args: { uniqueId: 'n1' } });
+  expect(sent.every((c) => c.v === 1)).toBe(true);
   await expect(page.getByRole('heading')).toHaveCount(0);
 });
 
 test('the package lists comments over the Android bridge with every emoji picture loaded', async ({
   page,
 }) => {
-  await nativeHost(page, 'android');
-  await page.goto(
-    `${base}/index.html?url=${encodeURIComponent('hybrid://user_center/comments')}&platform=android`,
-  );
+  await installNativeHost(page, { transport: 'android', rows: 1 });
+  await page.goto(pageAt(origin, kCommentsUrl, '&platform=android'));
   await expect(page.getByText('小熊猫')).toBeVisible();
-  const pictures = page.locator('img[src*="images/"]');
-  await expect(pictures).toHaveCount(3);
-  await expect
-    .poll(() =>
-      pictures.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0)),
-    )
-    .toEqual([true, true, true]);
-  const first = (await calls(page)).find((c) => c.method === 'requestMyComments');
+  await expect(page.locator('img[src*="images/"]')).toHaveCount(3);
+  await expect.poll(() => picturesDrawn(page, 'img[src*="images/"]')).toEqual([true, true, true]);
+  const first = (await nativeCalls(page)).find((c) => c.method === 'requestMyComments');
   expect(first!.args).toEqual({
     offset: 0,
     limit: 20,
     get_total: false,
     smiles: false,
     comments_type: 'receive',
+  });
+});
+
+test.describe('the package opened from file://', () => {
+  test('its entry is a classic script with relative addresses', () => {
+    const html = readFileSync(resolve(packageDir, 'index.html'), 'utf8');
+    expect(html).not.toMatch(/type="module"|crossorigin|modulepreload/);
+    const refs = [...html.matchAll(/(?:src|href)="([^"]+)"/g)].map((m) => m[1]!);
+    expect(refs.length).toBeGreaterThan(0);
+    for (const ref of refs) expect(ref).toMatch(/^\.\/assets\//);
+  });
+
+  test('favourites draw their cards and pictures', async ({ page }) => {
+    const errors = watchErrors(page);
+    await installNativeHost(page, { transport: 'ios' });
+    await page.goto(pageAt(fileBase, kFavoritesUrl));
+    await expect(page.getByRole('tab')).toHaveText(['全部', '好价']);
+    await expect(page.getByText('收藏第 1 条')).toBeVisible();
+    const photos = page.locator('[data-ptr-scroller] img');
+    await expect.poll(() => photos.count()).toBeGreaterThan(4);
+    await expect
+      .poll(async () => (await picturesDrawn(page, '[data-ptr-scroller] img')).every(Boolean))
+      .toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  test('comments draw their emoji pictures, the ones in folders with spaces too', async ({
+    page,
+  }) => {
+    const errors = watchErrors(page);
+    await installNativeHost(page, { transport: 'ios' });
+    await page.goto(pageAt(fileBase, kCommentsUrl));
+    await expect(page.getByText('小熊猫')).toBeVisible();
+    const emoji = page.locator('img[src*="images/"]');
+    await expect.poll(() => emoji.count()).toBeGreaterThan(5);
+    expect(
+      await emoji.evaluateAll((imgs) =>
+        imgs.some((i) => (i as HTMLImageElement).src.includes('a%20ru')),
+      ),
+    ).toBe(true);
+    await expect.poll(async () => (await picturesDrawn(page)).every(Boolean)).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  test('feedback submits and closes', async ({ page }) => {
+    const errors = watchErrors(page);
+    await installNativeHost(page, { transport: 'ios' });
+    await page.goto(pageAt(fileBase, kFeedbackUrl, '&uniqueId=f1'));
+    await expect(page.getByRole('heading', { name: '意见反馈' })).toBeVisible();
+    await page.getByRole('textbox', { name: '改进意见' }).fill('从文件打开 [大哭] ');
+    await page.getByRole('button', { name: '提交' }).tap();
+    await expect
+      .poll(() => nativeCalls(page).then((c) => c.map((x) => x.method)))
+      .toEqual(['submitFeedback', 'toast', 'closePage']);
+    expect((await nativeCalls(page))[0]!.args).toEqual({ content: '从文件打开 [大哭] ' });
+    expect(errors).toEqual([]);
   });
 });

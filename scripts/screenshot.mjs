@@ -1,5 +1,6 @@
 // Dev aid: node scripts/screenshot.mjs <url> <out.png> [width] [height] [fullPage]
 import { chromium } from '@playwright/test';
+import { findChromium } from './chromium.mjs';
 
 const [, , url, out, w = '390', h = '844', full = ''] = process.argv;
 if (!url || !out) {
@@ -7,7 +8,7 @@ if (!url || !out) {
   process.exit(2);
 }
 const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  executablePath: findChromium() ?? undefined,
   args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
 });
 const page = await browser.newPage({

@@ -1,8 +1,12 @@
+// The one Chromium finder of the browser tests, benchmarks and scripts.
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
-/** Debian's Chromium (or another Chromium) from CHROMIUM_PATH or PATH; null when none is found. */
-export function findChromium(): string | null {
+/**
+ * Debian's Chromium (or another Chromium) from CHROMIUM_PATH or PATH; null when none is found.
+ * @returns {string | null}
+ */
+export function findChromium() {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv) return fromEnv;
   const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];

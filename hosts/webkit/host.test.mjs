@@ -1,0 +1,127 @@
+// The pages in real WebKit, under the reference host: node --test hosts/webkit/host.test.mjs
+// (npm run test:webkit builds the package into dist-webkit/ first). Snapshots of every page are
+// kept in test-results/webkit/.
+import assert from 'node:assert/strict';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { after, describe, test } from 'node:test';
+import { WebKitHost, webkitMissing } from './driver.mjs';
+
+const root = resolve(import.meta.dirname, '..', '..');
+const packageDir = process.env.WEBKIT_PACKAGE ?? resolve(root, 'dist-webkit');
+const shots = resolve(root, 'test-results', 'webkit');
+
+const missing = webkitMissing() ?? (existsSync(packageDir) ? null : `no package at ${packageDir}`);
+if (missing && process.env.CI) throw new Error(`WebKit host tests are required on CI: ${missing}`);
+if (missing) console.warn(`WebKit host tests skipped: ${missing}`);
+
+/** @type {WebKitHost[]} */
+const running = [];
+function launch(options) {
+  const host = new WebKitHost({ package: packageDir, ...options });
+  running.push(host);
+  return host;
+}
+after(() => Promise.all(running.map((h) => h.close())));
+
+// Every picture inside `selector` has loaded and drawn.
+const drawn = (selector) =>
+  `(() => { const imgs = [...document.querySelectorAll(${JSON.stringify(selector)})];
+     return imgs.length > 0 && imgs.every((i) => i.complete && i.naturalWidth > 0) && imgs.length; })()`;
+const scrollToEnd = `(() => { const s = document.querySelector('[data-ptr-scroller]');
+  s.scrollTop = s.scrollHeight; s.dispatchEvent(new Event('scroll')); return true; })()`;
+// The refresh header has closed over the list.
+const settled = `(() => { const c = document.querySelector('[data-ptr-scroller] > div');
+  return !!c && getComputedStyle(c).transform === 'none'; })()`;
+const click = (selector) =>
+  `(() => { const el = document.querySelector(${JSON.stringify(selector)}); if (!el) return false; el.click(); return true; })()`;
+
+describe('reference WebKit host', { skip: missing ?? false }, () => {
+  test('favourites: cards and pictures draw, the end asks for the next page, a tap jumps', async () => {
+    const host = launch({ page: 'favorites' });
+    await host.waitFor(`document.querySelectorAll('[role=tab]').length === 3`);
+    await host.waitFor(drawn('[data-ptr-scroller] img'));
+    await host.waitFor(settled);
+    assert.deepEqual(
+      host.calls('requestMyFavorites').map((c) => c.args),
+      [{ channel_ids: '', limit: 20, offset: 0 }],
+    );
+    await host.snapshot(resolve(shots, 'favorites.png'));
+
+    assert.equal(await host.eval(click('[data-ptr-scroller] [role=button]')), true);
+    const jump = await host.waitEvent((e) => e.event === 'jump');
+    assert.deepEqual(jump.target, { link_type: 'article', link_val: '10000', channel: '' });
+    await host.eval(scrollToEnd);
+    await host.waitEvent(
+      (e) => e.event === 'call' && e.method === 'requestMyFavorites' && e.args.offset === 20,
+    );
+    assert.deepEqual(host.problems(), []);
+  });
+
+  test('comments: emoji pictures draw, the end asks for the next page, taps jump and reply', async () => {
+    const host = launch({ page: 'comments' });
+    await host.waitFor(`document.querySelectorAll('[data-comment-index]').length > 2`);
+    const emoji = await host.waitFor(drawn('[data-comment-index] img[src*="images/"]'));
+    assert.ok(emoji > 5);
+    // [喷血] lives in a folder with a space in its name.
+    assert.ok(await host.eval(`!!document.querySelector('img[src*="a%20ru/"]')`));
+    await host.waitFor(drawn('[data-comment-index] img'));
+    await host.waitFor(settled);
+    await host.snapshot(resolve(shots, 'comments.png'));
+
+    assert.equal(
+      await host.eval(`(() => { const b = [...document.querySelectorAll('[data-comment-index="0"] button')];
+        b.find((x) => x.textContent.includes('我的桌面改造') || x.textContent.includes('索尼')).click(); return true; })()`),
+      true,
+    );
+    const jump = await host.waitEvent((e) => e.event === 'jump');
+    assert.deepEqual(jump.target, { link_type: 'article', link_val: '20000' });
+    await host.eval(`(() => { [...document.querySelectorAll('[data-comment-index="0"] button')]
+      .find((x) => x.textContent === '回复').click(); return true; })()`);
+    const box = await host.waitEvent((e) => e.event === 'commentBox');
+    assert.deepEqual(Object.keys(box.payload), [
+      'article_id',
+      'parent_id',
+      'channel_id',
+      'reply_name',
+      'article_title',
+    ]);
+    assert.equal(box.payload.reply_name, '小熊猫');
+    await host.eval(scrollToEnd);
+    await host.waitEvent(
+      (e) => e.event === 'call' && e.method === 'requestMyComments' && e.args.offset === 20,
+    );
+    assert.deepEqual(host.problems(), []);
+  });
+
+  test('feedback: the exact text is submitted, the host toasts and the page closes', async () => {
+    const host = launch({ page: 'feedback' });
+    await host.waitFor(`!!document.querySelector('textarea')`);
+    const text = '  反馈 [大哭] 😀\n第二行 "quoted" \\ </script> \u2028 ';
+    await host.eval(`(() => { const t = document.querySelector('textarea');
+      t.value = ${JSON.stringify(text)}; t.dispatchEvent(new Event('input', { bubbles: true })); return true; })()`);
+    await host.waitFor(`document.querySelector('[data-can-submit="true"]') !== null`);
+    await host.snapshot(resolve(shots, 'feedback.png'));
+    await host.eval(click('[data-can-submit="true"]'));
+    const feedback = await host.waitEvent((e) => e.event === 'feedback');
+    assert.equal(feedback.content, text);
+    await host.waitEvent((e) => e.event === 'toast' && e.text === '提交成功');
+    await host.waitEvent((e) => e.event === 'pageClosed' && e.why === 'closePage');
+    assert.deepEqual(
+      host.calls().map((c) => c.method),
+      ['submitFeedback', 'toast', 'closePage'],
+    );
+    assert.deepEqual(host.problems(), []);
+  });
+
+  test('the package loads from file:// too, with data and emoji pictures', async () => {
+    const host = launch({ page: 'comments', file: true });
+    await host.waitFor(
+      `location.protocol === 'file:' && document.querySelectorAll('[data-comment-index]').length > 2`,
+    );
+    await host.waitFor(drawn('[data-comment-index] img[src*="images/"]'));
+    await host.waitFor(settled);
+    await host.snapshot(resolve(shots, 'comments-file.png'));
+    assert.deepEqual(host.problems(), []);
+  });
+});
