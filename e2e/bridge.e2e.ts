@@ -2,18 +2,18 @@ import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { kCommentsUrl, kFavoritesUrl, kFeedbackUrl } from './devhost';
 import {
-  installWebViewHost,
-  kPackageBase,
+  installNativeHost,
+  kPackageOrigin,
   nativeCalls,
   pageErrors,
-  type WebViewHostWindow,
-} from './webview_host';
+  type NativeWindow,
+} from './native_host';
 
 // The built package in a WebView whose host is a stand-in on the iOS transport.
 
 async function openWebView(page: Page, query = ''): Promise<void> {
-  await installWebViewHost(page);
-  await page.goto(`${kPackageBase}/index.html${query}`);
+  await installNativeHost(page, { transport: 'ios' });
+  await page.goto(`${kPackageOrigin}/index.html${query}`);
   await page.waitForFunction(() => typeof (window as { hybrid?: unknown }).hybrid === 'object');
 }
 
@@ -24,9 +24,7 @@ const pages = (page: Page) =>
 
 test('window.hybrid carries the module and protocol versions', async ({ page }) => {
   await openWebView(page);
-  const version = await page.evaluate(
-    () => (window as unknown as WebViewHostWindow).hybrid.version,
-  );
+  const version = await page.evaluate(() => (window as unknown as NativeWindow).hybrid.version);
   const { version: module } = JSON.parse(readFileSync('package.json', 'utf8')) as {
     version: string;
   };
@@ -39,12 +37,12 @@ test('the start page is only what a launch without url shows: "/" opens nothing'
   await openWebView(page, '?url=%2F&uniqueId=s1');
   expect(await pages(page)).toEqual(['/']);
   const opened = await page.evaluate(() =>
-    (window as unknown as WebViewHostWindow).hybrid.openPage({ url: '/', uniqueId: 'x' }),
+    (window as unknown as NativeWindow).hybrid.openPage({ url: '/', uniqueId: 'x' }),
   );
   expect(opened).toBe(false);
   // A page the host can name still opens, so the refusal above was not a dead WebView.
   const feedback = await page.evaluate(
-    (url) => (window as unknown as WebViewHostWindow).hybrid.openPage({ url, uniqueId: 42 }),
+    (url) => (window as unknown as NativeWindow).hybrid.openPage({ url, uniqueId: 42 }),
     kFeedbackUrl,
   );
   expect(feedback).toBe(true);
@@ -63,7 +61,7 @@ test('a favourites answer with a __proto__ key reads the same as a literal and a
   const body = async (delivery: 'literal' | 'json') => {
     await page.evaluate(
       ([url, how]) => {
-        const w = window as unknown as WebViewHostWindow;
+        const w = window as unknown as NativeWindow;
         w.nativeAnswer = (call) => {
           if (call.method !== 'requestMyFavorites') return null;
           // Inherited members must not be read as the answer's own.
@@ -99,14 +97,16 @@ test('a favourites answer with a __proto__ key reads the same as a literal and a
 test('a thousand calls in flight, answered in random order, each reach their own caller', async ({
   page,
 }) => {
-  await installWebViewHost(page);
+  await installNativeHost(page, { transport: 'ios' });
   await page.goto('/index.html');
   const outcome = await page.evaluate(async () => {
     const path = '/src/native_interaction/common_utils.ts';
     const { CommonUtils } = (await import(/* @vite-ignore */ path)) as {
       CommonUtils: { requestMyComments(map: unknown): Promise<unknown> };
     };
-    const w = window as unknown as WebViewHostWindow;
+    const w = window as unknown as NativeWindow;
+    // Every call is left for the test to answer.
+    w.nativeAnswer = () => undefined;
     const n = 1000;
     const answers = Array.from({ length: n }, (_, i) =>
       CommonUtils.requestMyComments({ offset: i, limit: 20 }),
@@ -145,7 +145,7 @@ for (const url of [kFavoritesUrl, kCommentsUrl, kFeedbackUrl]) {
     await page.clock.install();
     await openWebView(page);
     await page.evaluate((u) => {
-      const w = window as unknown as WebViewHostWindow;
+      const w = window as unknown as NativeWindow;
       // Notifications are answered; the data calls are left hanging.
       w.nativeAnswer = (call) =>
         ['requestMyFavorites', 'requestMyComments', 'submitFeedback'].includes(call.method)
@@ -173,7 +173,7 @@ for (const url of [kFavoritesUrl, kCommentsUrl, kFeedbackUrl]) {
     // One late reply, then the rest time out.
     await page.evaluate(
       (id) =>
-        (window as unknown as WebViewHostWindow).nativeReply(
+        (window as unknown as NativeWindow).nativeReply(
           JSON.stringify({ v: 1, id, ok: true, result: { error_code: '0', data: { rows: [] } } }),
         ),
       hanging[0]!.id,
@@ -181,7 +181,7 @@ for (const url of [kFavoritesUrl, kCommentsUrl, kFeedbackUrl]) {
     await page.clock.runFor(31_000);
     // A page opened afterwards still talks to the host: the positive signal that all has run.
     await page.evaluate((u) => {
-      const w = window as unknown as WebViewHostWindow;
+      const w = window as unknown as NativeWindow;
       w.nativeAnswer = () => null;
       w.hybrid.openPage({ url: u, uniqueId: 'p2' });
     }, kFeedbackUrl);

@@ -1,12 +1,7 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { kCommentsUrl, kFavoritesUrl, kFeedbackUrl } from './devhost';
 import { Finger } from './touch';
-import {
-  installWebViewHost,
-  kPackageBase,
-  pageErrors,
-  type WebViewHostWindow,
-} from './webview_host';
+import { installNativeHost, kPackageOrigin, pageErrors, type NativeWindow } from './native_host';
 
 // One WebView for a long time: pages opened and closed by the hundred, a huge list refreshed.
 // What a page leaves behind must go with it.
@@ -22,7 +17,7 @@ interface Level {
 async function level(page: Page, cdp: CDPSession): Promise<Level> {
   // The stand-in host's own record of calls is not the module's memory.
   await page.evaluate(() => {
-    (window as unknown as WebViewHostWindow).nativeCalls.length = 0;
+    (window as unknown as NativeWindow).nativeCalls.length = 0;
   });
   // Twice: the first pass may only queue finalisers that free more.
   await cdp.send('HeapProfiler.collectGarbage');
@@ -49,7 +44,7 @@ async function level(page: Page, cdp: CDPSession): Promise<Level> {
 /** Installs answers for both list pages: `rows` records on a first page, none after it. */
 async function answerLists(page: Page, rows: number) {
   await page.evaluate((count) => {
-    const w = window as unknown as WebViewHostWindow;
+    const w = window as unknown as NativeWindow;
     const favorites = Array.from({ length: count }, (_, i) => ({
       cell_type: String(29001 + (i % 4)),
       article_title: `收藏 ${i}`,
@@ -90,7 +85,7 @@ async function answerLists(page: Page, rows: number) {
 function cycle(page: Page, url: string, times: number) {
   return page.evaluate(
     async ([u, n]) => {
-      const w = window as unknown as WebViewHostWindow;
+      const w = window as unknown as NativeWindow;
       const frame = () => new Promise((r) => requestAnimationFrame(r));
       const until = async (ok: () => boolean) => {
         for (let i = 0; !ok(); i++) {
@@ -121,8 +116,8 @@ for (const url of [kFavoritesUrl, kCommentsUrl, kFeedbackUrl]) {
     page,
   }, info) => {
     test.setTimeout(180_000);
-    await installWebViewHost(page);
-    await page.goto(`${kPackageBase}/index.html`);
+    await installNativeHost(page, { transport: 'ios' });
+    await page.goto(`${kPackageOrigin}/index.html`);
     await answerLists(page, 20);
     const cdp = await page.context().newCDPSession(page);
     // A few warm-up cycles: fonts, pictures and first-use tables are not leaks.
@@ -147,19 +142,19 @@ test('a 10,000-row list refreshed again and again comes back to its level', asyn
   page,
 }, info) => {
   test.setTimeout(120_000);
-  await installWebViewHost(page);
-  await page.goto(`${kPackageBase}/index.html`);
+  await installNativeHost(page, { transport: 'ios' });
+  await page.goto(`${kPackageOrigin}/index.html`);
   await answerLists(page, 10_000);
   const cdp = await page.context().newCDPSession(page);
   const requests = () =>
     page.evaluate(
       () =>
-        (window as unknown as WebViewHostWindow).nativeCalls.filter(
+        (window as unknown as NativeWindow).nativeCalls.filter(
           (c) => c.method === 'requestMyFavorites',
         ).length,
     );
   await page.evaluate(
-    (url) => (window as unknown as WebViewHostWindow).hybrid.openPage({ url, uniqueId: 'big' }),
+    (url) => (window as unknown as NativeWindow).hybrid.openPage({ url, uniqueId: 'big' }),
     kFavoritesUrl,
   );
   await expect(page.locator('[data-index]').first()).toBeVisible();
