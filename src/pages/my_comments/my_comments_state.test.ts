@@ -21,7 +21,7 @@ const offsets = () =>
 function open() {
   const controller = new FakePullController();
   const state = new _MyCommentsWidgetState({ arguments: null }, () => controller);
-  controller.onRequestRefresh = () => state.onRefresh();
+  controller.onRequestRefresh = () => state._onRefresh();
   const body = () => state._pageBody();
   const list = () => {
     const b = body();
@@ -61,7 +61,7 @@ describe('comments page state', () => {
     ['data null', { data: null }],
   ])('a first answer with %s shows the empty placeholder', async (_n, answer) => {
     const { state, controller, body } = open();
-    state.onRefresh();
+    state._onRefresh();
     host.answer('requestMyComments', answer);
     await flush();
     expect(body().kind).toBe('empty');
@@ -96,9 +96,9 @@ describe('comments page state', () => {
     const controller = new PullToRefreshController({ refreshOnFirstShow: true });
     const state = new _MyCommentsWidgetState({ arguments: null }, () => controller);
     // The list control as shown: frames and header openings run when the test says.
-    let shown = new FakeShownList(controller, { onRefresh: () => state.onRefresh() });
+    let shown = new FakeShownList(controller, { onRefresh: () => state._onRefresh() });
     const show = () => {
-      shown = new FakeShownList(controller, { onRefresh: () => state.onRefresh() });
+      shown = new FakeShownList(controller, { onRefresh: () => state._onRefresh() });
     };
     // The first frame, and the header opening that it may start.
     const frame = () => shown.settle();
@@ -130,7 +130,7 @@ describe('comments page state', () => {
 
   it('pages from the records held until an empty page', async () => {
     const { state, controller, list } = open();
-    state.onRefresh();
+    state._onRefresh();
     host.answer('requestMyComments', { error_code: 1, error_msg: 'ignored', ...page(records(20)) });
     await flush();
     expect(list().count).toBe(20);
@@ -153,7 +153,7 @@ describe('comments page state', () => {
 
   it('a later page answered with nothing drops every record shown', async () => {
     const { state, body, list } = open();
-    state.onRefresh();
+    state._onRefresh();
     host.answer('requestMyComments', page(records(20)));
     await flush();
     list().onLoad();
@@ -165,11 +165,11 @@ describe('comments page state', () => {
 
   it('a refresh keeps showing the old records until its answer, then replaces them', async () => {
     const { state, list } = open();
-    state.onRefresh();
+    state._onRefresh();
     host.answer('requestMyComments', page(records(20)));
     await flush();
     const before = list();
-    state.onRefresh();
+    state._onRefresh();
     expect(state.rowList).toEqual([]);
     expect(list().count).toBe(20);
     expect(list().rows[19]).toEqual(before.rows[19]);
@@ -180,11 +180,11 @@ describe('comments page state', () => {
 
   it('a refresh overtaking a load drops the load answer and frees the footer', async () => {
     const { state, controller, list } = open();
-    state.onRefresh();
+    state._onRefresh();
     host.answer('requestMyComments', page(records(20)));
     await flush();
     list().onLoad();
-    state.onRefresh();
+    state._onRefresh();
     expect(controller.calls).toEqual(['refreshCompleted', 'loadComplete']);
     host.answer('requestMyComments', page(records(20, 'late')));
     host.answer('requestMyComments', page(records(2, 'new')));
@@ -195,7 +195,7 @@ describe('comments page state', () => {
 
   it('closing the page disposes the controller once and drops later answers', async () => {
     const { state, controller } = open();
-    state.onRefresh();
+    state._onRefresh();
     state.dispose();
     state.dispose();
     host.answer('requestMyComments', page(records(2)));
