@@ -1,6 +1,13 @@
 import { batch, signal } from '@preact/signals';
 import { answerCall, methodSpecs, type Answer, type HostUi, type MethodSpec } from './methods';
-import { errorReply, isRecord, okReply, parseCall, type CallEnvelope } from './protocol';
+import {
+  errorReply,
+  isRecord,
+  kNoHostChannel,
+  okReply,
+  parseCall,
+  type CallEnvelope,
+} from './protocol';
 
 export type Platform = 'ios' | 'android';
 
@@ -68,6 +75,14 @@ export class DevHost implements HostUi {
 
   constructor(private readonly win: Window) {
     win.addEventListener('message', (event) => this.onMessage(event));
+    // A module page opened outside any host (another tab, same origin) reports why it is empty.
+    if (typeof BroadcastChannel === 'function') {
+      new BroadcastChannel(kNoHostChannel).onmessage = (event: MessageEvent<unknown>) => {
+        const data = event.data;
+        if (!isRecord(data) || data.kind !== 'no-host') return;
+        this.note('-', 'error', 'no host', `${String(data.url)}: ${String(data.reason)}`);
+      };
+    }
   }
 
   /** Settings from the dev host's own query: platform, latency, prewarm, fault.<method>. */

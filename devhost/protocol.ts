@@ -1,5 +1,8 @@
 /** The host side of the page protocol (version 1), as a native host speaks it. */
 
+/** BroadcastChannel on which a module page that found no host at all says so. */
+export const kNoHostChannel = 'user-center-devhost';
+
 export interface CallEnvelope {
   readonly v: 1;
   readonly channel: string;
