@@ -14,6 +14,8 @@ export default tseslint.config(
       'test-results/',
       'playwright-report/',
       'bench/results/',
+      'bench/peers/node_modules/',
+      'bench/peers/dist/',
     ],
   },
   js.configs.recommended,
