@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { picturesSettled } from './settle';
 
 async function openGallery(page: Page): Promise<void> {
   const errors: string[] = [];
@@ -186,7 +187,7 @@ test.describe('gallery', () => {
       content:
         'html, body, #app, .gallery { height: auto !important; overflow: visible !important; }',
     });
-    await page.waitForTimeout(400);
+    await picturesSettled(page.locator('img'));
     await page.screenshot({ path: info.outputPath('cards.png'), fullPage: true });
   });
 });

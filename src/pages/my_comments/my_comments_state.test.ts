@@ -13,6 +13,8 @@ afterEach(() => host.uninstall());
 const records = (n: number, tag = 'c') =>
   Array.from({ length: n }, (_, i) => ({ comment_ID: `${tag}${i}` }));
 const page = (rows: unknown) => ({ data: { rows } });
+const ids = (rows: readonly { replyPayload: { parent_id?: unknown } }[]) =>
+  rows.map((r) => r.replyPayload.parent_id);
 const offsets = () =>
   host.calls('requestMyComments').map((c) => (c.args as { offset: number }).offset);
 
@@ -173,7 +175,7 @@ describe('comments page state', () => {
     expect(list().rows[19]).toEqual(before.rows[19]);
     host.answer('requestMyComments', page(records(3, 'n')));
     await flush();
-    expect(list().rows.slice(0, list().count)).toEqual(records(3, 'n'));
+    expect(ids(list().rows.slice(0, list().count))).toEqual(['n0', 'n1', 'n2']);
   });
 
   it('a refresh overtaking a load drops the load answer and frees the footer', async () => {
@@ -187,7 +189,7 @@ describe('comments page state', () => {
     host.answer('requestMyComments', page(records(20, 'late')));
     host.answer('requestMyComments', page(records(2, 'new')));
     await flush();
-    expect(list().rows.slice(0, list().count)).toEqual(records(2, 'new'));
+    expect(ids(list().rows.slice(0, list().count))).toEqual(['new0', 'new1']);
     expect(controller.calls).toEqual(['refreshCompleted', 'loadComplete', 'refreshCompleted']);
   });
 

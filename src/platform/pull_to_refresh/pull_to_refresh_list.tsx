@@ -346,6 +346,8 @@ export function PullToRefreshList(props: PullToRefreshListProps) {
       for (const id of frames) cancelAnimationFrame(id);
       frames.clear();
     };
+    // Wired once per controller; the rest is read through the port on each event.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [controller]);
 
   const items = v.getVirtualItems();
