@@ -64,6 +64,8 @@ describe('reference WebKit host', { skip: missing ?? false }, () => {
       [{ channel_ids: '', limit: 20, offset: 0 }],
     );
     await host.snapshot(resolve(shots, 'favorites.png'));
+    const { version } = JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8'));
+    assert.deepEqual(await host.eval('window.hybrid.version'), { module: version, protocol: 1 });
 
     assert.equal(await host.eval(click('[data-ptr-scroller] [role=button]')), true);
     const jump = await host.waitEvent((e) => e.event === 'jump');
