@@ -179,4 +179,49 @@ describe('reference WebKit host', { skip: missing ?? false }, () => {
     assert.deepEqual(host.problems(), []);
     assert.deepEqual(protocolProblems(host), []);
   });
+
+  test('odd messages are dropped or refused, and a page closed mid-request leaves the host well', async () => {
+    const host = launch({ page: 'feedback' });
+    await host.waitFor(`!!document.querySelector('textarea')`);
+    const post = (text) =>
+      host.eval(
+        `(window.webkit.messageHandlers.hybrid.postMessage(${JSON.stringify(text)}), true)`,
+      );
+    await post('not json');
+    await post(
+      JSON.stringify({ v: 2, channel: 'hybrid_method_channel', id: 5, method: 'toast', args: 'x' }),
+    );
+    await post(
+      JSON.stringify({
+        v: 1,
+        channel: 'hybrid_method_channel',
+        id: 6,
+        method: 'deleteEverything',
+        args: null,
+      }),
+    );
+    const refused = await host.waitEvent((e) => e.event === 'reply' && e.reply.id === 6);
+    assert.equal(refused.reply.error.code, 'NOT_IMPLEMENTED');
+    assert.equal(host.events.filter((e) => e.event === 'drop').length, 2);
+
+    // A data call in flight, then the page goes: its answer has nowhere to go.
+    await post(
+      JSON.stringify({
+        v: 1,
+        channel: 'hybrid_method_channel',
+        id: 7,
+        method: 'requestMyComments',
+        args: { offset: 0, limit: 20 },
+      }),
+    );
+    await host.command('back');
+    await host.waitEvent((e) => e.event === 'pageClosed' && e.why === 'back');
+    await host.command('open', { page: 'feedback' });
+    await host.waitFor(`!!document.querySelector('textarea')`);
+    assert.equal(
+      host.events.some((e) => e.event === 'reply' && e.reply.id === 7),
+      false,
+    );
+    assert.deepEqual(host.problems(), []);
+  });
 });
