@@ -59,6 +59,9 @@ describe('reference WebKit host', { skip: missing ?? false }, () => {
     await host.waitFor(`document.querySelectorAll('[role=tab]').length === 3`);
     await host.waitFor(drawn('[data-ptr-scroller] img'));
     await host.waitFor(settled);
+    // Loaded pictures fade in over their placeholders: snapshot them once they are fully drawn.
+    await host.waitFor(`[...document.querySelectorAll('[data-ptr-scroller] img')]
+      .every((i) => getComputedStyle(i).opacity === '1')`);
     assert.deepEqual(
       host.calls('requestMyFavorites').map((c) => c.args),
       [{ channel_ids: '', limit: 20, offset: 0 }],
