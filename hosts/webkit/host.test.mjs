@@ -227,4 +227,33 @@ describe('reference WebKit host', { skip: missing ?? false }, () => {
     );
     assert.deepEqual(host.problems(), []);
   });
+
+  test('app:// serves percent-decoded names with their MIME types, and nothing outside the package', async () => {
+    const host = launch({ page: 'feedback' });
+    await host.waitFor(`!!document.querySelector('textarea')`);
+    const paths = [
+      'index.html',
+      [...(await host.eval(`[...document.scripts].map((s) => s.getAttribute('src'))`))][0].slice(2),
+      'images/a%20ru/41-%5B%E5%96%B7%E8%A1%80%5D.png',
+      'images/default_empty.webp',
+      'images/no-such.png',
+      '..%2Fpackage.json',
+    ];
+    await host.eval(`(window.served = null, Promise.all(${JSON.stringify(paths)}.map((p) =>
+      fetch('app://bundle/' + p).then((r) => [r.status, r.headers.get('content-type')], (e) => [0, String(e)])))
+      .then((r) => (window.served = r)), true)`);
+    const served = await host.waitFor('window.served');
+    assert.deepEqual(served, [
+      [200, 'text/html'],
+      [200, 'text/javascript'],
+      [200, 'image/png'],
+      [200, 'image/webp'],
+      [404, 'text/plain'],
+      [404, 'text/plain'],
+    ]);
+    assert.deepEqual(
+      host.problems().filter((p) => p.event !== 'notFound'),
+      [],
+    );
+  });
 });
