@@ -71,13 +71,13 @@ class Output:
 
 
 class NativePage:
-    """One native page: a WebView with its own message handler, or a native jump target."""
+    """One native page: a WebView with a message handler of its own."""
 
-    def __init__(self, unique_id, title, webview=None, widget=None):
+    def __init__(self, unique_id, title, webview, manager):
         self.unique_id = unique_id
         self.title = title
         self.webview = webview
-        self.widget = widget or webview
+        self.manager = manager
 
 
 class Host:
@@ -107,13 +107,18 @@ class Host:
         self.stack.set_transition_type(Gtk.StackTransitionType.SLIDE_LEFT_RIGHT)
         self.stack.add_named(self.home(), "home")
         self.window.set_child(self.stack)
+        # System back, for a person at the window: Alt+Left closes the top page.
+        shortcuts = Gtk.ShortcutController()
+        back = Gtk.CallbackAction.new(lambda *_: self.back() or True)
+        shortcuts.add_shortcut(Gtk.Shortcut.new(Gtk.ShortcutTrigger.parse_string("<Alt>Left"), back))
+        self.window.add_controller(shortcuts)
         self.window.present()
 
     def home(self):
         box = Gtk.Box(orientation=Gtk.Orientation.VERTICAL, spacing=12)
         for side in ("top", "bottom", "start", "end"):
             getattr(box, f"set_margin_{side}")(24)
-        label = Gtk.Label(label="个人中心（WebKit 参考宿主）")
+        label = Gtk.Label(label="个人中心（WebKit 参考宿主）\nAlt+← 关闭最上面的页面")
         box.append(label)
         for name, (_, title) in PAGES.items():
             button = Gtk.Button(label=title)
@@ -159,7 +164,7 @@ class Host:
         settings = webview.get_settings()
         if self.args.file:
             settings.set_allow_file_access_from_file_urls(True)
-        page = NativePage(unique_id, PAGES[name][1], webview)
+        page = NativePage(unique_id, PAGES[name][1], webview, manager)
         manager.connect("script-message-received::hybrid", self.on_message, page)
         manager.connect("script-message-received::hostDiagnostics", self.on_diagnostics, page)
         webview.connect("load-changed", self.on_load_changed, page)
@@ -177,9 +182,12 @@ class Host:
         if page is None:
             return False
         self.pages.remove(page)
-        self.stack.remove(page.widget)
+        self.stack.remove(page.webview)
+        # The handlers go with the page, so nothing answers into a WebView that is gone.
+        page.manager.unregister_script_message_handler("hybrid", None)
+        page.manager.unregister_script_message_handler("hostDiagnostics", None)
         # A page that closes with the indicator shown would leave it up for good.
-        if self.progress_shown and page.webview is not None:
+        if self.progress_shown:
             self.progress(False)
         self.show_top()
         self.out.event("pageClosed", f"{page.title} ({why})", page=unique_id, why=why)
@@ -396,8 +404,7 @@ class Control:
         self.host.out.event("result", "", cid=command.get("cid"), **fields)
 
     def top(self):
-        pages = [p for p in self.host.pages if p.webview is not None]
-        return pages[-1] if pages else None
+        return self.host.pages[-1] if self.host.pages else None
 
     def run(self, command):
         cmd = command.get("cmd")
