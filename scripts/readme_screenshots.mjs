@@ -52,6 +52,10 @@ try {
       await frame.locator('body').evaluate(async () => {
         const settled = () =>
           [...document.images].every((i) => i.complete) &&
+          // Loaded pictures fade in over their placeholders.
+          [...document.images].every(
+            (i) => getComputedStyle(i).opacity === '1' || !i.naturalWidth,
+          ) &&
           [...document.querySelectorAll('[data-ptr-scroller] > div')].every(
             (d) => getComputedStyle(d).transform === 'none',
           );
