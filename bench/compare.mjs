@@ -151,10 +151,7 @@ async function openPage(browser, who, { firstPage, cpu, watch, onResponse }) {
     watch,
   });
   await page.goto(`http://127.0.0.1:${port}${who.url}`);
-  await page.waitForFunction(() => window.__bench.marks.firstScreen !== undefined, undefined, {
-    timeout: 180_000,
-    polling: 50,
-  });
+  await page.evaluate(() => window.__bench.firstScreen());
   return { context, page, cdp };
 }
 
