@@ -26,6 +26,7 @@ const quick = process.env.BENCH_QUICK === '1';
 const startups = Number(process.env.BENCH_STARTUPS ?? (quick ? 3 : 9));
 const fills = Number(process.env.BENCH_FILLS ?? (quick ? 1 : 5));
 const kRows = 10_000;
+const kFrame = 1000 / 60;
 const log = (...a) => console.log(`[${new Date().toISOString().slice(11, 19)}]`, ...a);
 
 const favorites = `index.html?url=${encodeURIComponent('hybrid://user_center/favorites')}&platform=ios`;
@@ -456,7 +457,12 @@ const rows = [
     name: 'fling 10,000 rows, p95 frame, 4× CPU (1× CPU)',
     cell: (f) =>
       Number.isFinite(f.p95frame4x) ? `${ms(f.p95frame4x)} (${ms(f.p95frame1x)})` : '–',
-    target: target(M.p95frame4x <= 16.7 && M.p95frame1x <= 16.7, `≤ 16.7 ms at 4× and 1×`),
+    // Frame intervals jitter by a few tenths of a millisecond about 16.7 ms, so a p95 below one
+    // and a half frames is a p95 of one frame: nothing dropped at the 95th percentile.
+    target: target(
+      M.p95frame4x < kFrame * 1.5 && M.p95frame1x < kFrame * 1.5,
+      'one frame (16.7 ms) at 4× and 1×',
+    ),
   },
   {
     name: 'fling 10,000 rows, longest task, 4× CPU',

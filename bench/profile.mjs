@@ -6,7 +6,9 @@
 // - the minified bytes of the bundle by source file.
 // Writes bench/results/profile-latest.json and profile-trace.json (for Chrome's Performance panel).
 //   node bench/profile.mjs            BENCH_RUNS=5 by default
-import { readFileSync, readdirSync, mkdirSync, writeFileSync } from 'node:fs';
+//   node bench/profile.mjs /peers/static/index.html
+//                                     another page of the site `npm run bench` built, for comparison
+import { existsSync, readFileSync, readdirSync, mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -18,34 +20,39 @@ import { serveFolder } from './serve.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const results = join(root, 'bench/results');
-const site = join(results, 'profile-site');
+const other = process.argv[2];
+const site = other ? join(results, 'site') : join(results, 'profile-site');
 const port = Number(process.env.BENCH_PORT ?? 5351);
 const runs = Number(process.env.BENCH_RUNS ?? 5);
-const url = `/index.html?url=${encodeURIComponent('hybrid://user_center/favorites')}&platform=ios`;
+const url =
+  other ?? `/index.html?url=${encodeURIComponent('hybrid://user_center/favorites')}&platform=ios`;
 const round = (v) => Math.round(v * 10) / 10;
 // The source-map reader is one of the bench's own dependencies.
 const { TraceMap, originalPositionFor, eachMapping } = createRequire(
   join(root, 'bench/peers/package.json'),
 )('@jridgewell/trace-mapping');
 
-await build({
-  root,
-  logLevel: 'warn',
-  build: { outDir: site, emptyOutDir: true, sourcemap: true },
-});
+if (!other) {
+  await build({
+    root,
+    logLevel: 'warn',
+    build: { outDir: site, emptyOutDir: true, sourcemap: true },
+  });
+}
+// Source maps next to the page's scripts, where the build wrote them.
+const assets = join(site, other ? other.replace(/[^/]*$/, '') : '', 'assets');
 const maps = new Map();
-for (const name of readdirSync(join(site, 'assets'))) {
+for (const name of existsSync(assets) ? readdirSync(assets) : []) {
   if (name.endsWith('.js.map')) {
-    maps.set(name.slice(0, -4), new TraceMap(readFileSync(join(site, 'assets', name), 'utf8')));
+    maps.set(name.slice(0, -4), new TraceMap(readFileSync(join(assets, name), 'utf8')));
   }
 }
 
 // A source path, shortened: a package under node_modules by its name.
 function shortSource(source) {
   if (!source) return '(no source)';
-  const s = source.replace(/^(\.\.\/)+/, '');
-  const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(s);
-  return pkg ? pkg[1] : s;
+  const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source);
+  return pkg ? pkg[1] : source.replace(/^.*?\/?((src|tolerant_map|devhost)\/)/, '$1');
 }
 
 function sourceOf(frame) {
@@ -55,7 +62,7 @@ function sourceOf(frame) {
   const pos = originalPositionFor(map, { line: frame.lineNumber + 1, column: frame.columnNumber });
   return {
     source: shortSource(pos.source),
-    name: `${frame.functionName || pos.name || '(anonymous)'} ${(pos.source ?? '').replace(/^(\.\.\/)+(node_modules\/)?/, '')}:${pos.line}`,
+    name: `${frame.functionName || pos.name || '(anonymous)'} ${(pos.source ?? '').replace(/^.*?\/?((node_modules|src|tolerant_map)\/)/, '$1')}:${pos.line}`,
   };
 }
 
@@ -64,7 +71,7 @@ function bundleBytes() {
   const out = {};
   const text = {};
   for (const [file, map] of maps) {
-    const code = readFileSync(join(site, 'assets', file), 'utf8').split('\n');
+    const code = readFileSync(join(assets, file), 'utf8').split('\n');
     const segments = [];
     eachMapping(map, (m) => segments.push(m));
     segments.sort(
@@ -141,7 +148,7 @@ function summarise(events, profile, marks) {
   // the painted moment less its time from navigation.
   const mark = (name) => events.find((e) => e.name === name && e.ph !== 'M')?.ts;
   const paintedTs = mark('bench:painted');
-  const answerTs = mark('bench:answer');
+  const answerTs = mark('bench:answer') ?? paintedTs;
   const t0 = paintedTs - marks.painted * 1000;
   const top = tasks
     .filter((t) => t.ts >= t0 && t.ts <= paintedTs + 1000)
