@@ -27,6 +27,9 @@ const runs = Number(process.env.BENCH_RUNS ?? 5);
 const url =
   other ?? `/index.html?url=${encodeURIComponent('hybrid://user_center/favorites')}&platform=ios`;
 const round = (v) => Math.round(v * 10) / 10;
+if (!existsSync(join(root, 'bench/peers/node_modules'))) {
+  throw new Error('run npm run bench once first: it installs the bench dependencies');
+}
 // The source-map reader is one of the bench's own dependencies.
 const { TraceMap, originalPositionFor, eachMapping } = createRequire(
   join(root, 'bench/peers/package.json'),
