@@ -80,7 +80,8 @@ async function buildAll() {
   }
   if (!existsSync(join(peers, 'node_modules'))) {
     log('installing the peers (npm ci)');
-    execFileSync('npm', ['ci', '--no-audit', '--no-fund'], {
+    // antd-mobile's own react-spring asks for React up to 18 and warns about 19; it works.
+    execFileSync('npm', ['ci', '--no-audit', '--no-fund', '--loglevel', 'error'], {
       cwd: peers,
       stdio: 'inherit',
       env: childEnv(),
@@ -391,7 +392,9 @@ const x = (v) => (Number.isFinite(v) ? `${v >= 10 ? v.toFixed(0) : v.toFixed(2)}
 const mb = (v) => (Number.isFinite(v) ? `${(v / 1048576).toFixed(1)} MB` : '–');
 const M = fig.module;
 const fasterPeer = (key) => Math.min(fig.antd[key], fig.vant[key]);
-const target = (ok, text) => `${ok ? 'met' : 'MISSED'}: ${text}`;
+// Met or missed, or nothing to say when a figure it needs was not measured.
+const target = (ok, text, ...figures) =>
+  figures.every(Number.isFinite) ? `${ok ? 'met' : 'MISSED'}: ${text}` : '–';
 
 const rows = [
   {
@@ -399,7 +402,7 @@ const rows = [
     cell: (f) => `${f.gzipKB.toFixed(1)} KB`,
     target: (() => {
       const r = M.gzipKB / Math.min(fig.antd.gzipKB, fig.vant.gzipKB);
-      return target(r <= 0.3, `≤ 0.3 × smaller peer (${r.toFixed(2)})`);
+      return target(r <= 0.3, `≤ 0.3 × smaller peer (${r.toFixed(2)})`, r);
     })(),
   },
   {
@@ -411,6 +414,8 @@ const rows = [
       return target(
         a <= 1.3 && b <= 0.6,
         `≤ 1.3 × static (${a.toFixed(2)}), ≤ 0.6 × faster peer (${b.toFixed(2)})`,
+        a,
+        b,
       );
     })(),
   },
@@ -419,7 +424,7 @@ const rows = [
     cell: (f) => ms(f.answerToPaint),
     target: (() => {
       const r = M.answerToPaint / fasterPeer('answerToPaint');
-      return target(r <= 0.5, `≤ 0.5 × faster peer (${r.toFixed(2)})`);
+      return target(r <= 0.5, `≤ 0.5 × faster peer (${r.toFixed(2)})`, r);
     })(),
   },
   {
@@ -430,7 +435,7 @@ const rows = [
         : '–',
     target: (() => {
       const r = ratio(M.elements10k, M.elements20);
-      return target(r <= 1.3, `≤ 1.3 (${r.toFixed(2)})`);
+      return target(r <= 1.3, `≤ 1.3 (${r.toFixed(2)})`, r);
     })(),
   },
   {
@@ -441,7 +446,7 @@ const rows = [
         : '–',
     target: (() => {
       const r = ratio(M.append10k, M.append20);
-      return target(r <= 1.5, `≤ 1.5 (${r.toFixed(2)})`);
+      return target(r <= 1.5, `≤ 1.5 (${r.toFixed(2)})`, r);
     })(),
   },
   {
@@ -450,7 +455,7 @@ const rows = [
       Number.isFinite(f.heap10k) ? `${mb(f.heap10k)} (${x(ratio(f.heap10k, f.heap20))})` : '–',
     target: (() => {
       const r = ratio(M.heap10k, M.heap20);
-      return target(r <= 2, `≤ 2 (${r.toFixed(2)})`);
+      return target(r <= 2, `≤ 2 (${r.toFixed(2)})`, r);
     })(),
   },
   {
@@ -462,12 +467,14 @@ const rows = [
     target: target(
       M.p95frame4x < kFrame * 1.5 && M.p95frame1x < kFrame * 1.5,
       'one frame (16.7 ms) at 4× and 1×',
+      M.p95frame4x,
+      M.p95frame1x,
     ),
   },
   {
     name: 'fling 10,000 rows, longest task, 4× CPU',
     cell: (f) => ms(f.longestTask4x),
-    target: target(M.longestTask4x <= 50, '≤ 50 ms'),
+    target: target(M.longestTask4x <= 50, '≤ 50 ms', M.longestTask4x),
   },
 ];
 
