@@ -45,7 +45,9 @@ test.describe('gallery', () => {
   test('no card text overflows its card or runs into another element', async ({ page }) => {
     const problems = await page.evaluate(() => {
       const found: string[] = [];
-      const cards = document.querySelectorAll('[data-case]:not([data-case^="common"]) > div > div');
+      const cards = document.querySelectorAll(
+        '[data-case]:not([data-case^="common"]) [role="button"]',
+      );
       for (const card of Array.from(cards)) {
         const name = card.closest('[data-case]')!.getAttribute('data-case')!;
         // The list places items by this height (kFavoriteCellExtent).

@@ -1,12 +1,15 @@
-import type { ComponentChild } from 'preact';
+import { createContext, type ComponentChild } from 'preact';
+import { useContext } from 'preact/hooks';
 import { closeCurrentPage } from '../platform/hybrid_container';
 import styles from './appbar_manager.module.css';
 
 type Actions = readonly ComponentChild[] | null | undefined;
 
-function onBack(): void {
-  closeCurrentPage();
-}
+/**
+ * What a page does just before its back button closes it, while it can still talk to the host
+ * (the host may drop what a closed page sends).
+ */
+export const PageClosingContext = createContext<(() => void) | null>(null);
 
 function IOSBackChevron() {
   return (
@@ -29,6 +32,11 @@ function AndroidBackArrow() {
 }
 
 function AppBar({ title, actions, ios }: { title: string; actions: Actions; ios: boolean }) {
+  const closing = useContext(PageClosingContext);
+  const onBack = () => {
+    closing?.();
+    closeCurrentPage();
+  };
   return (
     <header
       class={`${styles.bar} ${ios ? styles.ios : styles.android}`}

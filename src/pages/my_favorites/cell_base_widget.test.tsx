@@ -65,12 +65,12 @@ describe('CellBaseWidget', () => {
 
   it('puts the label before the title only when it is not empty', () => {
     const withLabel = renderRow({ article_method_name: '好价', article_title: '耳机' });
-    const title = withLabel.getByText('耳机');
+    const title = withLabel.getByText('耳机').parentElement!;
     expect(title.firstElementChild?.textContent).toBe('好价');
     expect(title.textContent).toBe('好价耳机');
     cleanup();
     const without = renderRow({ article_method_name: '', article_title: '耳机' });
-    expect(without.getByText('耳机').children).toHaveLength(0);
+    expect(without.getByText('耳机').parentElement!.children).toHaveLength(1);
   });
 
   it('draws host texts as text, never as markup', () => {
@@ -121,5 +121,18 @@ describe('CellBaseWidget', () => {
     expect(renderRow({ article_img: url }).srcs()).toEqual([
       'images/img_placeholder_489x489_white.webp',
     ]);
+  });
+});
+
+describe('CellBaseWidget for assistive technology', () => {
+  it('reads the title first, then the label, then what each count icon counts', () => {
+    const { getByRole } = renderRow({
+      cell_type: '29002',
+      article_method_name: '好价',
+      article_title: '耳机',
+      article_collection: 7,
+      article_comment: 3,
+    });
+    expect(getByRole('button', { name: '耳机 好价 7 收藏数 3 评论数' })).toBeTruthy();
   });
 });
