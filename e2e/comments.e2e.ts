@@ -1,5 +1,6 @@
 import { expect, test, type FrameLocator, type Page } from '@playwright/test';
 import { kCommentsUrl, openDevHost, openModulePage } from './devhost';
+import { answerWith, kId } from './raw_replies';
 import { listSettled } from './settle';
 import { Finger } from './touch';
 
@@ -268,23 +269,14 @@ test('a list that does not fill the view hides its footer and never loads', asyn
   expect(await offsets(page)).toEqual([0]);
 });
 
-/** Answers the comments requests with this raw reply text, built from the call's id. */
-async function answerCommentsWith(page: Page, reply: (id: number) => string) {
-  await page.evaluate((body) => {
-    const make = new Function('id', `return (${body})(id);`) as (id: number) => string;
-    window.devhost.intercept = (call) =>
-      call.method === 'requestMyComments' ? [make(call.id)] : undefined;
-  }, reply.toString());
-}
-
 test('jump maps and comment ids go back with every key the host sent, nothing added', async ({
   page,
 }) => {
   await openDevHost(page, 'platform=ios&latency=0');
-  await answerCommentsWith(
+  await answerWith(
     page,
-    (id) =>
-      `{"v":1,"id":${id},"ok":true,"result":{"data":{"rows":[{"comment_author":"甲",` +
+    'requestMyComments',
+    `{"v":1,"id":${kId},"ok":true,"result":{"data":{"rows":[{"comment_author":"甲",` +
       `"title":"原型键","user_redirect_data":{"__proto__":{"u":1},"constructor":"c"},` +
       `"redirect_data":{"constructor":{"prototype":2},"toString":"t","__proto__":null},` +
       `"comment_ID":{"__proto__":"x"},"comment_post_ID":{"constructor":1},"channel_id":7}]}}}`,
@@ -317,11 +309,13 @@ test('jump maps and comment ids go back with every key the host sent, nothing ad
 
 test('a comment of 20,000 emoji codes lays out a bounded number of pictures', async ({ page }) => {
   await openDevHost(page, 'platform=android&latency=0');
-  await answerCommentsWith(page, (id) => {
-    const flood = '[大哭]'.repeat(20000);
-    return JSON.stringify({
+  const flood = '[大哭]'.repeat(20000);
+  await answerWith(
+    page,
+    'requestMyComments',
+    JSON.stringify({
       v: 1,
-      id,
+      id: '__CALL_ID__',
       ok: true,
       result: {
         data: {
@@ -335,8 +329,8 @@ test('a comment of 20,000 emoji codes lays out a bounded number of pictures', as
           ],
         },
       },
-    });
-  });
+    }),
+  );
   const { frame } = await openModulePage(page, kCommentsUrl);
   const first = card(frame, 0);
   await expect(first).toContainText('刷屏');

@@ -6,6 +6,7 @@ import {
   openModulePage,
   toast,
 } from './devhost';
+import { answerWith, kId } from './raw_replies';
 import { listSettled, picturesSettled } from './settle';
 import { Finger } from './touch';
 
@@ -152,27 +153,22 @@ for (const platform of ['ios', 'android'] as const) {
   });
 }
 
-/** Answers the favourites requests with these raw reply texts, built from the call's id. */
-async function answerFavoritesWith(page: Page, reply: (id: number) => string) {
-  await page.evaluate((body) => {
-    const make = new Function('id', `return (${body})(id);`) as (id: number) => string;
-    window.devhost.intercept = (call) =>
-      call.method === 'requestMyFavorites' ? [make(call.id)] : undefined;
-  }, reply.toString());
-}
+/** An element's box in its own frame's coordinates. */
+const rectOf = (el: Element) => {
+  const r = el.getBoundingClientRect();
+  return { x: r.x, y: r.y, width: r.width, height: r.height };
+};
 
 test.describe('favourites against a hostile host', () => {
   test('an error whose details have no text form still ends in the placeholder, a toast and a hidden progress', async ({
     page,
   }) => {
     await openDevHost(page, 'platform=ios&latency=0');
-    await answerFavoritesWith(page, (id) =>
-      JSON.stringify({
-        v: 1,
-        id,
-        ok: false,
-        error: { code: 'E', message: 'm', details: { toString: 1, valueOf: 2 } },
-      }),
+    await answerWith(
+      page,
+      'requestMyFavorites',
+      `{"v":1,"id":${kId},"ok":false,"error":{"code":"E","message":"m",` +
+        `"details":{"toString":1,"valueOf":2}}}`,
     );
     const { frame } = await openModulePage(page, kFavoritesUrl);
     await expect(frame.getByText('当前网络异常')).toBeVisible();
@@ -195,10 +191,10 @@ test.describe('favourites against a hostile host', () => {
     page,
   }) => {
     await openDevHost(page, 'platform=ios&latency=0');
-    await answerFavoritesWith(
+    await answerWith(
       page,
-      (id) =>
-        `{"v":1,"id":${id},"ok":true,"result":{"error_code":"0","data":{"rows":[` +
+      'requestMyFavorites',
+      `{"v":1,"id":${kId},"ok":true,"result":{"error_code":"0","data":{"rows":[` +
         `{"cell_type":"29002","article_title":"原型键","redirect_data":` +
         `{"__proto__":{"link_type":"evil"},"constructor":"c","link_val":"1"}}]}}}`,
     );
@@ -219,14 +215,14 @@ test.describe('favourites against a hostile host', () => {
     const tab = frame.getByRole('tab').nth(1);
     await expect(tab).toBeVisible();
     const hits = (x: number, y: number) =>
-      frame
-        .locator('body')
-        .evaluate(
-          (b, [px, py]) =>
-            b.ownerDocument.elementFromPoint(px!, py!)?.closest('button')?.textContent,
-          [x, y],
-        );
-    const t = (await tab.evaluate((el) => el.getBoundingClientRect().toJSON())) as DOMRect;
+      frame.locator('body').evaluate(
+        (b, [px, py]): string | null => {
+          const hit = b.ownerDocument.elementFromPoint(px!, py!);
+          return hit?.closest('button')?.textContent ?? null;
+        },
+        [x, y],
+      );
+    const t = await tab.evaluate(rectOf);
     expect(t.height).toBeLessThan(44);
     expect(await hits(t.x + t.width / 2, t.y + t.height / 2 - 21)).toBe('好价');
     expect(await hits(t.x + t.width / 2, t.y + t.height / 2 + 21)).toBe('好价');
@@ -235,7 +231,7 @@ test.describe('favourites against a hostile host', () => {
     await tab.tap();
     const retry = frame.getByRole('button', { name: '重新加载' });
     await expect(retry).toBeVisible();
-    const r = (await retry.evaluate((el) => el.getBoundingClientRect().toJSON())) as DOMRect;
+    const r = await retry.evaluate(rectOf);
     expect(await hits(r.x + r.width / 2, r.y + r.height / 2 - 21)).toBe('重新加载');
     expect(await hits(r.x + r.width / 2, r.y + r.height / 2 + 21)).toBe('重新加载');
   });
