@@ -1,6 +1,6 @@
 import { batch, signal } from '@preact/signals';
 import { answerCall, methodSpecs, type Answer, type HostUi, type MethodSpec } from './methods';
-import { errorReply, okReply, parseCall, type CallEnvelope, type Reply } from './protocol';
+import { errorReply, isRecord, okReply, parseCall, type CallEnvelope } from './protocol';
 
 export type Platform = 'ios' | 'android';
 
@@ -145,7 +145,10 @@ export class DevHost implements HostUi {
 
   /** The address the native page's WebView loads. */
   frameSrc(page: NativePage): string {
-    if (!(page.url in kModulePages)) return `../${page.url}`;
+    if (!(page.url in kModulePages)) {
+      const join = page.url.includes('?') ? '&' : '?';
+      return `../${page.url}${join}uniqueId=${encodeURIComponent(page.id)}`;
+    }
     const q = new URLSearchParams();
     if (!page.prewarm) q.set('url', page.url);
     q.set('uniqueId', page.id);
@@ -197,6 +200,11 @@ export class DevHost implements HostUi {
   }
 
   jump(target: unknown, pageId: string): void {
+    if (!isRecord(target)) {
+      // A jump to nothing moves nowhere.
+      this.note(pageId, 'host', 'jump', `${compact(target)} (nowhere)`);
+      return;
+    }
     const id = `jump-${++this.seq}`;
     const page: NativePage = {
       id,
@@ -279,12 +287,16 @@ export class DevHost implements HostUi {
       }
       if (answer.kind === 'silent') return;
       const reply =
-        answer.kind === 'result'
-          ? okReply(call.id, answer.result)
-          : errorReply(call.id, answer.code, answer.message, answer.details ?? null);
+        answer.kind === 'raw'
+          ? answer.reply(call.id)
+          : answer.kind === 'result'
+            ? okReply(call.id, answer.result)
+            : errorReply(call.id, answer.code, answer.message, answer.details ?? null);
+      const times = answer.kind === 'result' ? (answer.times ?? 1) : 1;
       // The WebView may be gone by now; its notifications still took effect.
       setTimeout(() => {
-        if (this.frames.has(id)) this.send(source, reply, id, call.method);
+        for (let i = 0; i < times && this.frames.has(id); i++)
+          this.send(source, reply, id, call.method);
       }, 0);
     };
     // Notifications act at once, as a native host's would; data answers take the latency.
@@ -295,8 +307,9 @@ export class DevHost implements HostUi {
       }, this.latency.value);
   }
 
-  private send(target: Window, reply: Reply, pageId: string, method: string): void {
+  private send(target: Window, reply: unknown, pageId: string, method: string): void {
     const text = JSON.stringify(reply);
+    const ok = isRecord(reply) && reply.ok === true;
     try {
       target.postMessage(text, this.win.location.origin);
     } catch {
@@ -304,7 +317,7 @@ export class DevHost implements HostUi {
     }
     this.note(
       pageId,
-      reply.ok ? 'reply' : 'error',
+      ok ? 'reply' : 'error',
       method,
       text.length > 600 ? `${text.slice(0, 600)}…` : text,
     );

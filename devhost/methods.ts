@@ -5,9 +5,11 @@ import { isRecord } from './protocol';
 
 /** What the host does with one call. */
 export type Answer =
-  | { kind: 'result'; result: unknown }
+  | { kind: 'result'; result: unknown; times?: number }
   | { kind: 'error'; code: string; message: string; details?: unknown }
-  | { kind: 'silent' };
+  | { kind: 'silent' }
+  /** A reply that breaks the protocol's shape, made for the call's id. */
+  | { kind: 'raw'; reply: (id: number) => unknown };
 
 /** Native things a method may do on screen. */
 export interface HostUi {
@@ -37,6 +39,9 @@ export const commonFaults: readonly FaultOption[] = [
   { id: 'error', label: '错误信封' },
   { id: 'not_implemented', label: '未实现' },
   { id: 'silent', label: '不应答' },
+  { id: 'twice', label: '应答两次' },
+  { id: 'no_version', label: '应答缺少 v' },
+  { id: 'numeric_code', label: '错误码为数字' },
 ];
 
 const ok = (result: unknown): Answer => ({ kind: 'result', result });
@@ -226,6 +231,17 @@ export function answerCall(
       };
     case 'silent':
       return { kind: 'silent' };
+    case 'numeric_code':
+      return {
+        kind: 'raw',
+        reply: (id) => ({ v: 1, id, ok: false, error: { code: 500, message: '宿主处理失败' } }),
+      };
   }
-  return spec.handle(args, fault, ui, pageId);
+  const answer = spec.handle(args, fault, ui, pageId);
+  if (answer.kind !== 'result') return answer;
+  if (fault === 'twice') return { ...answer, times: 2 };
+  if (fault === 'no_version') {
+    return { kind: 'raw', reply: (id) => ({ id, ok: true, result: answer.result }) };
+  }
+  return answer;
 }

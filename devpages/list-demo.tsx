@@ -2,7 +2,8 @@
  * The pull-to-refresh list with a fake data source. Query parameters set the starting values:
  * total (rows the source has), pageSize, delay (ms), fail (1: every answer fails), height (fixed
  * item height; 0: measured items of varying height), firstShow (0: no refresh when shown), marks (1:
- * show the two loading marks for a frame strip).
+ * show the two loading marks for a frame strip), holdLoads (1: load-more answers wait for
+ * `demo.answerLoads()`).
  */
 import { signal } from '@preact/signals';
 import { render } from 'preact';
@@ -38,11 +39,17 @@ function say(line: string): void {
   log.value = [line, ...log.value].slice(0, 4);
 }
 
+const holdLoads = q.get('holdLoads') === '1';
+/** Load-more answers held back until the page's driver lets them go. */
+const heldLoads: (() => void)[] = [];
+
 function fetchPage(offset: number): Promise<string[] | null> {
   const n = Math.max(0, Math.min(pageSize.value, total.value - offset));
   const gen = generation;
+  const wait = (fn: () => void) =>
+    holdLoads && offset > 0 ? heldLoads.push(fn) : setTimeout(fn, delay.value);
   return new Promise((resolve) =>
-    setTimeout(() => {
+    wait(() => {
       if (fail.value) resolve(null);
       else
         resolve(
@@ -51,7 +58,7 @@ function fetchPage(offset: number): Promise<string[] | null> {
             return `第 ${k + 1} 行 · 刷新 ${gen}${k % 3 === 0 ? ' · 这一行更长一些，用来试一试测量高度的列表项' : ''}`;
           }),
         );
-    }, delay.value),
+    }),
   );
 }
 
@@ -73,6 +80,11 @@ class DemoState {
       if (got === null) say('refresh failed');
       else rows.value = got;
     });
+  };
+
+  /** Lets every held load-more answer arrive. */
+  answerLoads = (): void => {
+    for (const fn of heldLoads.splice(0)) fn();
   };
 
   onLoading = (): void => {

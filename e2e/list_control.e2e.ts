@@ -5,6 +5,7 @@ type Demo = {
   refreshes: number;
   loads: number;
   loadOffsets: number[];
+  answerLoads(): void;
   pullController: {
     headerStatus: { value: string };
     footerStatus: { value: string };
@@ -43,6 +44,39 @@ async function openDemo(page: Page, query: string) {
   await expect.poll(() => snap(page).then((d) => d.header)).toBe('idle');
 }
 
+/**
+ * Waits until the list has held still for three frames (a fling or a settle animation is over), or
+ * until `stop` holds, and returns its scroll position.
+ */
+const settled = (page: Page, stop: 'footerInView' | null = null): Promise<number> =>
+  scroller(page).evaluate(
+    (el, stop) =>
+      new Promise<number>((resolve) => {
+        const footerShows = () => {
+          const footer = el.querySelector('[data-ptr-footer]');
+          return !!footer && footer.getBoundingClientRect().top < el.getBoundingClientRect().bottom;
+        };
+        let last = el.scrollTop;
+        let still = 0;
+        const tick = () => {
+          if (el.scrollTop !== last) {
+            last = el.scrollTop;
+            still = 0;
+          } else if (++still >= 3) {
+            resolve(last);
+            return;
+          }
+          if (stop === 'footerInView' && footerShows()) {
+            resolve(el.scrollTop);
+            return;
+          }
+          requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+    stop,
+  );
+
 const footerInView = (page: Page) =>
   scroller(page).evaluate((el) => {
     const footer = el.querySelector('[data-ptr-footer]');
@@ -53,7 +87,7 @@ const footerInView = (page: Page) =>
 async function scrollToEnd(page: Page, finger: Finger) {
   for (let i = 0; i < 20 && !(await footerInView(page)); i++) {
     await finger.drag(200, 700, 150, 10);
-    await page.waitForTimeout(100);
+    await settled(page, 'footerInView');
   }
 }
 
@@ -105,13 +139,11 @@ test.describe('pull-to-refresh list on the demo page', () => {
     await openDemo(page, 'total=100');
     const finger = await Finger.on(page);
     await finger.drag(200, 600, 300);
-    await page.waitForTimeout(300);
-    const top = await scrollTop(page);
+    const top = await settled(page);
     expect(top).toBeGreaterThan(100);
 
     await finger.drag(200, 300, 400);
-    await page.waitForTimeout(300);
-    expect(await scrollTop(page)).toBeLessThan(top);
+    expect(await settled(page)).toBeLessThan(top);
     expect(await snap(page).then((d) => [d.refreshes, d.header])).toEqual([1, 'idle']);
   });
 
@@ -128,16 +160,18 @@ test.describe('pull-to-refresh list on the demo page', () => {
 
     await finger.drag(200, 700, 300);
     await finger.drag(200, 700, 300);
-    await page.waitForTimeout(300);
-    expect(await snap(page).then((d) => d.loads)).toBe(1);
+    // A load starts on the move itself; frames after the drags have seen every move.
+    await settled(page);
+    expect(await snap(page).then((d) => [d.loads, d.footer])).toEqual([1, 'noMore']);
   });
 
   test('loading more appends the next page and can load again', async ({ page }) => {
-    await openDemo(page, 'total=100&delay=400');
+    await openDemo(page, 'total=100&holdLoads=1');
     const finger = await Finger.on(page);
     await scrollToEnd(page, finger);
     await expect.poll(() => snap(page).then((d) => d.footer)).toBe('loading');
     await expect(page.locator('[data-ptr-footer] canvas')).toBeVisible();
+    await page.evaluate(() => (window as unknown as { demo: Demo }).demo.answerLoads());
     await expect.poll(() => snap(page).then((d) => d.footer)).toBe('idle');
     expect(await snap(page).then((d) => d.loads)).toBe(1);
     await expect(page.locator('[data-ptr-footer] canvas')).toHaveCount(0);
@@ -153,8 +187,8 @@ test.describe('pull-to-refresh list on the demo page', () => {
     const finger = await Finger.on(page);
     await expect(page.locator('[data-row]')).toHaveCount(5);
     for (let i = 0; i < 3; i++) await finger.drag(200, 700, 200);
-    await page.waitForTimeout(300);
-    expect(await snap(page).then((d) => d.loads)).toBe(0);
+    await settled(page);
+    expect(await snap(page).then((d) => [d.loads, d.footer])).toEqual([0, 'idle']);
     await expect(page.locator('[data-ptr-footer]')).toBeHidden();
   });
 
@@ -176,8 +210,7 @@ test.describe('pull-to-refresh list on the demo page', () => {
     await openDemo(page, 'total=100&delay=600');
     const finger = await Finger.on(page);
     await finger.drag(200, 700, 200, 10);
-    await page.waitForTimeout(400);
-    expect(await scrollTop(page)).toBeGreaterThan(200);
+    expect(await settled(page)).toBeGreaterThan(200);
     await page.getByRole('button', { name: '刷新', exact: true }).click();
     await page.getByRole('button', { name: '刷新', exact: true }).click();
     await expect.poll(() => snap(page).then((d) => d.header)).toBe('refreshing');

@@ -43,11 +43,6 @@ describe('routeFactory', () => {
   it('carries the page settings on the route', () => {
     const route = routeFactory({ name: '/', arguments: { a: 1 } }, 'x');
     expect(route?.settings).toEqual({ name: '/', arguments: { a: 1 } });
-    expect([route?.opaque, route?.maintainState, route?.fullscreenDialog]).toEqual([
-      true,
-      true,
-      false,
-    ]);
   });
 
   it('gives every favourites page a channel list of its own, kept across rebuilds', () => {

@@ -239,6 +239,7 @@ class Host:
             method=method,
             args=args,
             id=call_id,
+            message=call,
         )
         if channel == "hybrid_container" and method == "closePage":
             target = args.get("uniqueId") if isinstance(args, dict) else None

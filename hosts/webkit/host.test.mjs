@@ -2,9 +2,10 @@
 // (npm run test:webkit builds the package into dist-webkit/ first). Snapshots of every page are
 // kept in test-results/webkit/.
 import assert from 'node:assert/strict';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { after, describe, test } from 'node:test';
+import { problemsOf } from '../selftest/schema_check.mjs';
 import { WebKitHost, webkitMissing } from './driver.mjs';
 
 const root = resolve(import.meta.dirname, '..', '..');
@@ -14,6 +15,22 @@ const shots = resolve(root, 'test-results', 'webkit');
 const missing = webkitMissing() ?? (existsSync(packageDir) ? null : `no package at ${packageDir}`);
 if (missing && process.env.CI) throw new Error(`WebKit host tests are required on CI: ${missing}`);
 if (missing) console.warn(`WebKit host tests skipped: ${missing}`);
+
+const schema = JSON.parse(readFileSync(resolve(root, 'docs', 'host-protocol.schema.json'), 'utf8'));
+
+/** Every message both ways against the protocol's schema: the call, its arguments, the reply. */
+function protocolProblems(host) {
+  const problems = [];
+  for (const e of host.events) {
+    if (e.event === 'call') {
+      problems.push(...problemsOf(schema, 'call', e.message));
+      problems.push(...problemsOf(schema, `${e.method}Args`, e.args));
+    } else if (e.event === 'reply') {
+      problems.push(...problemsOf(schema, 'reply', e.reply));
+    }
+  }
+  return problems;
+}
 
 /** @type {WebKitHost[]} */
 const running = [];
@@ -56,6 +73,7 @@ describe('reference WebKit host', { skip: missing ?? false }, () => {
       (e) => e.event === 'call' && e.method === 'requestMyFavorites' && e.args.offset === 20,
     );
     assert.deepEqual(host.problems(), []);
+    assert.deepEqual(protocolProblems(host), []);
   });
 
   test('comments: emoji pictures draw, the end asks for the next page, taps jump and reply', async () => {
@@ -92,6 +110,7 @@ describe('reference WebKit host', { skip: missing ?? false }, () => {
       (e) => e.event === 'call' && e.method === 'requestMyComments' && e.args.offset === 20,
     );
     assert.deepEqual(host.problems(), []);
+    assert.deepEqual(protocolProblems(host), []);
   });
 
   test('feedback: the exact text is submitted, the host toasts and the page closes', async () => {
@@ -112,6 +131,7 @@ describe('reference WebKit host', { skip: missing ?? false }, () => {
       ['submitFeedback', 'toast', 'closePage'],
     );
     assert.deepEqual(host.problems(), []);
+    assert.deepEqual(protocolProblems(host), []);
   });
 
   test('the package loads from file:// too, with data and emoji pictures', async () => {
@@ -123,5 +143,38 @@ describe('reference WebKit host', { skip: missing ?? false }, () => {
     await host.waitFor(settled);
     await host.snapshot(resolve(shots, 'comments-file.png'));
     assert.deepEqual(host.problems(), []);
+    assert.deepEqual(protocolProblems(host), []);
+  });
+
+  test('the conformance page passes this host, and its closePage button closes the page', async () => {
+    const host = launch({ page: 'selftest' });
+    const verdict = await host.waitFor(
+      `['pass', 'fail'].includes(document.getElementById('verdict').dataset.verdict) &&
+       document.getElementById('verdict').dataset.verdict`,
+      30_000,
+    );
+    const report = await host.eval('window.selftestReport');
+    await host.snapshot(resolve(shots, 'selftest.png'));
+    assert.equal(
+      verdict,
+      'pass',
+      JSON.stringify(report.methods.filter((m) => m.result !== 'pass')),
+    );
+    assert.deepEqual(
+      report.methods.map((m) => [m.method, m.result]),
+      [
+        'toast',
+        'showProgress',
+        'showCommentBox',
+        'commonJump',
+        'submitFeedback',
+        'requestMyFavorites',
+        'requestMyComments',
+      ].map((m) => [m, 'pass']),
+    );
+    await host.eval(click('#close'));
+    await host.waitEvent((e) => e.event === 'pageClosed' && e.why === 'closePage');
+    assert.deepEqual(host.problems(), []);
+    assert.deepEqual(protocolProblems(host), []);
   });
 });

@@ -104,7 +104,7 @@ describe('odd host data', () => {
       fc.asyncProperty(answer, async (reply) => {
         const controller = new FakePullController();
         const state = new _MyCommentsWidgetState({ arguments: null }, () => controller);
-        state.onRefresh();
+        state._onRefresh();
         host.answer('requestMyComments', reply);
         await flush();
         expect(controller.calls[0]).toBe('refreshCompleted');

@@ -6,11 +6,15 @@
  * Host to page: one reply per call, through `window.hybrid.receive`, the Android bridge's
  * `onmessage`, or a `message` event from the parent window of our own origin.
  * Nothing the host sends can throw out of here: unknown, repeated and malformed replies are dropped.
+ * A reply given as an object reads exactly as the same reply given as JSON text: own data only.
+ * A call that has no reply within `kCallTimeoutMs` fails with the code "TIMEOUT".
  */
-
+import { plainHostValue } from './host_value';
 import { textForm } from './text_form';
+import { kProtocolVersion, windowHybrid } from './window_hybrid';
 
-export const kProtocolVersion = 1;
+/** How long a call waits for its reply before it fails with the code "TIMEOUT". */
+export const kCallTimeoutMs = 30_000;
 
 /** A map from text keys to host values, as it crosses the channel. */
 export type HostMap = { readonly [key: string]: unknown };
@@ -42,7 +46,11 @@ export class MissingPluginException extends Error {
   }
 }
 
-type Pending = { resolve: (value: unknown) => void; reject: (error: unknown) => void };
+type Pending = {
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+  timer: ReturnType<typeof setTimeout>;
+};
 type Send = (text: string) => void;
 
 /** The parts of a window that the connection touches; tests hand in fakes. */
@@ -50,8 +58,22 @@ export interface HostWindowLike {
   parent: unknown;
   location: { origin: string };
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
-  removeEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
   [key: string]: unknown;
+}
+
+function textOf(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    return 'unknown error';
+  }
+}
+
+// An own data member only: nothing inherited, no getter run.
+function ownMember(obj: unknown, key: string): unknown {
+  if (typeof obj !== 'object' || obj === null) return undefined;
+  const d = Object.getOwnPropertyDescriptor(obj, key);
+  return d && 'value' in d ? d.value : undefined;
 }
 
 function prop(obj: unknown, key: string): unknown {
@@ -103,7 +125,7 @@ export class HostConnection {
   constructor(private readonly win: HostWindowLike) {
     this.nextId = randomStart();
     win.addEventListener('message', this.onWindowMessage);
-    this.installReceive();
+    windowHybrid(win).onReceive((reply) => this.receive(reply));
   }
 
   /** Sends one call and returns its pending answer. */
@@ -123,15 +145,21 @@ export class HostConnection {
       try {
         text = encode({ v: kProtocolVersion, channel, id, method, args: args ?? null });
       } catch (e) {
-        reject(new TypeError(`Argument of ${method} cannot be sent: ${String(e)}`));
+        reject(new TypeError(`Argument of ${method} cannot be sent: ${textOf(e)}`));
         return;
       }
-      this.pending.set(id, { resolve, reject });
+      const timer = setTimeout(() => {
+        if (!this.pending.delete(id)) return;
+        reject(
+          new PlatformException('TIMEOUT', `No reply to ${method} within ${kCallTimeoutMs} ms`),
+        );
+      }, kCallTimeoutMs);
+      this.pending.set(id, { resolve, reject, timer });
       try {
         send(text);
       } catch (e) {
-        this.pending.delete(id);
-        reject(new PlatformException('CHANNEL_ERROR', `Sending ${method} failed: ${String(e)}`));
+        this.take(id);
+        reject(new PlatformException('CHANNEL_ERROR', `Sending ${method} failed: ${textOf(e)}`));
       }
     });
   }
@@ -139,7 +167,21 @@ export class HostConnection {
   /** Takes one reply from the host, as JSON text or an object. Never throws. */
   receive(reply: unknown): void {
     try {
-      this.settle(typeof reply === 'string' ? (JSON.parse(reply) as unknown) : reply);
+      if (typeof reply === 'string') {
+        this.settle(JSON.parse(reply) as unknown);
+        return;
+      }
+      const plain = plainHostValue(reply);
+      if (plain.ok) {
+        this.settle(plain.value);
+        return;
+      }
+      // Too deep or too large to read: the call it names fails now rather than at its timeout.
+      const id = ownMember(reply, 'id');
+      if (ownMember(reply, 'v') !== kProtocolVersion || typeof id !== 'number') return;
+      this.take(id)?.reject(
+        new PlatformException('MALFORMED_REPLY', `Reply cannot be read: ${plain.reason}`),
+      );
     } catch {
       // Malformed reply: dropped.
     }
@@ -150,26 +192,28 @@ export class HostConnection {
     return this.pending.size;
   }
 
-  dispose(): void {
-    this.win.removeEventListener('message', this.onWindowMessage);
+  private take(id: number): Pending | undefined {
+    const entry = this.pending.get(id);
+    if (!entry) return undefined;
+    this.pending.delete(id);
+    clearTimeout(entry.timer);
+    return entry;
   }
 
   private settle(reply: unknown): void {
     if (!isHostMap(reply) || reply.v !== kProtocolVersion) return;
     const id = reply.id;
     if (typeof id !== 'number' || !Number.isInteger(id)) return;
-    const entry = this.pending.get(id);
-    if (!entry) return;
+    if (!this.pending.has(id)) return;
     if (reply.ok === true) {
-      this.pending.delete(id);
-      entry.resolve(reply.result ?? null);
+      this.take(id)!.resolve(reply.result ?? null);
       return;
     }
     if (reply.ok !== false) return;
     const error = reply.error;
     if (!isHostMap(error) || typeof error.code !== 'string') return;
     const message = typeof error.message === 'string' ? error.message : null;
-    this.pending.delete(id);
+    const entry = this.take(id)!;
     if (error.code === 'NOT_IMPLEMENTED') {
       entry.reject(new MissingPluginException(message ?? 'Not implemented by the host'));
     } else {
@@ -208,18 +252,6 @@ export class HostConnection {
       };
     } catch {
       // A bridge that refuses listeners answers through window.hybrid.receive instead.
-    }
-  }
-
-  // window.hybrid is shared with the page container, which adds openPage beside receive.
-  private installReceive(): void {
-    try {
-      const existing = this.win.hybrid;
-      const hybrid = isHostMap(existing) ? (existing as Record<string, unknown>) : {};
-      hybrid.receive = (reply: unknown) => this.receive(reply);
-      this.win.hybrid = hybrid;
-    } catch {
-      // The host may have frozen window.hybrid; replies then come by message events.
     }
   }
 }

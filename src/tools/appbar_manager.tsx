@@ -1,6 +1,6 @@
 import { createContext, type ComponentChild } from 'preact';
 import { useContext } from 'preact/hooks';
-import { closeCurrentPage } from '../platform/hybrid_container';
+import { usePageHandle } from '../platform/hybrid_container';
 import styles from './appbar_manager.module.css';
 
 type Actions = readonly ComponentChild[] | null | undefined;
@@ -32,10 +32,11 @@ function AndroidBackArrow() {
 }
 
 function AppBar({ title, actions, ios }: { title: string; actions: Actions; ios: boolean }) {
+  const page = usePageHandle();
   const closing = useContext(PageClosingContext);
   const onBack = () => {
     closing?.();
-    closeCurrentPage();
+    page.closeCurrentPage();
   };
   return (
     <header

@@ -2,7 +2,7 @@ import { computed, signal } from '@preact/signals';
 import { CommonUtils } from '../../native_interaction/common_utils';
 import { decodeFeedbackAnswer } from '../../native_interaction/feedback_answer';
 import { AppFrame, Scaffold } from '../../platform/app_frame';
-import { closeCurrentPage } from '../../platform/hybrid_container';
+import { usePageHandle, type PageHandle } from '../../platform/hybrid_container';
 import type { HostMap } from '../../platform/method_channel';
 import { isIOS } from '../../platform/os';
 import { buildAndroidAppBar, buildIOSAppBar } from '../../tools/appbar_manager';
@@ -22,6 +22,9 @@ class _FeedbackWidgetState {
   readonly _contentController = signal('');
   readonly _canSubmit = computed(() => this._contentController.value.trim() !== '');
   private closed = false;
+  private disposed = false;
+
+  constructor(private readonly page: PageHandle) {}
 
   onSubmitTap(): void {
     const text = this._contentController.value;
@@ -36,14 +39,16 @@ class _FeedbackWidgetState {
     } catch {
       return;
     }
+    // A page closed meanwhile says nothing more to the host.
+    if (this.disposed) return;
     const decoded = decodeFeedbackAnswer(answer);
     if (!decoded.ok && decoded.reason === 'nothing') return;
     if (decoded.ok) {
       void CommonUtils.toast('提交成功');
-      // A second accepted submission must not close whatever page is on top by then.
+      // The accepted page closes itself, whatever the host has opened over it meanwhile.
       if (!this.closed) {
         this.closed = true;
-        closeCurrentPage();
+        this.page.closeOwnPage();
       }
     } else {
       void CommonUtils.toast('提交失败');
@@ -51,6 +56,7 @@ class _FeedbackWidgetState {
   }
 
   dispose(): void {
+    this.disposed = true;
     this.closed = true;
   }
 }
@@ -100,7 +106,8 @@ function FeedbackBody({ state }: { state: _FeedbackWidgetState }) {
 
 /** The feedback form. */
 export function FeedbackWidget() {
-  const state = usePageState(() => new _FeedbackWidgetState());
+  const page = usePageHandle();
+  const state = usePageState(() => new _FeedbackWidgetState(page));
   const appBar = isIOS() ? buildIOSAppBar(kTitle, null) : buildAndroidAppBar(kTitle, null);
   return (
     <AppFrame title={kTitle}>

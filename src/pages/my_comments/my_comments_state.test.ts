@@ -1,10 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flush, installFakeHost, type FakeHost } from '../../test/fake_host';
-import { FakePullController } from '../../test/fake_pull_controller';
-import {
-  PullToRefreshController,
-  type ControlPort,
-} from '../../platform/pull_to_refresh/controller';
+import { FakePullController, FakeShownList } from '../../test/fake_pull_controller';
+import { PullToRefreshController } from '../../platform/pull_to_refresh/controller';
 import { _MyCommentsWidgetState } from './my_comments_state';
 
 let host: FakeHost;
@@ -24,7 +21,7 @@ const offsets = () =>
 function open() {
   const controller = new FakePullController();
   const state = new _MyCommentsWidgetState({ arguments: null }, () => controller);
-  controller.onRequestRefresh = () => state.onRefresh();
+  controller.onRequestRefresh = () => state._onRefresh();
   const body = () => state._pageBody();
   const list = () => {
     const b = body();
@@ -64,7 +61,7 @@ describe('comments page state', () => {
     ['data null', { data: null }],
   ])('a first answer with %s shows the empty placeholder', async (_n, answer) => {
     const { state, controller, body } = open();
-    state.onRefresh();
+    state._onRefresh();
     host.answer('requestMyComments', answer);
     await flush();
     expect(body().kind).toBe('empty');
@@ -99,25 +96,12 @@ describe('comments page state', () => {
     const controller = new PullToRefreshController({ refreshOnFirstShow: true });
     const state = new _MyCommentsWidgetState({ arguments: null }, () => controller);
     // The list control as shown: frames and header openings run when the test says.
-    let firstFrames: (() => void)[] = [];
-    let openings: (() => void)[] = [];
-    const show = () =>
-      controller._attach({
-        runRefresh: () => state.onRefresh(),
-        runLoading: () => {},
-        openHeader: (_ms, done) => openings.push(done),
-        afterFrame: (fn) => fn(),
-        afterFirstFrame: (fn) => firstFrames.push(fn),
-      } satisfies ControlPort);
-    // The first frame, and the header opening that it may start.
-    const frame = () => {
-      while (firstFrames.length + openings.length > 0) {
-        const run = [...firstFrames, ...openings];
-        firstFrames = [];
-        openings = [];
-        run.forEach((fn) => fn());
-      }
+    let shown = new FakeShownList(controller, { onRefresh: () => state._onRefresh() });
+    const show = () => {
+      shown = new FakeShownList(controller, { onRefresh: () => state._onRefresh() });
     };
+    // The first frame, and the header opening that it may start.
+    const frame = () => shown.settle();
     let answered = 0;
     const answerAll = async (answer: unknown) => {
       while (host.calls('requestMyComments').length > answered) {
@@ -127,27 +111,26 @@ describe('comments page state', () => {
       await flush();
     };
 
-    let detach = show();
     frame();
     await answerAll(null);
     expect(state._pageBody().kind).toBe('error');
-    detach();
+    shown.detach();
 
     const failed = state._pageBody();
     if (failed.kind === 'error') failed.onRetry();
-    detach = show();
+    show();
     await answerAll(page(records(2)));
     frame();
     await answerAll(page(records(2)));
     frame();
     expect(offsets()).toEqual([0, 0]);
     expect(state._pageBody()).toMatchObject({ kind: 'list', count: 2 });
-    detach();
+    shown.detach();
   });
 
   it('pages from the records held until an empty page', async () => {
     const { state, controller, list } = open();
-    state.onRefresh();
+    state._onRefresh();
     host.answer('requestMyComments', { error_code: 1, error_msg: 'ignored', ...page(records(20)) });
     await flush();
     expect(list().count).toBe(20);
@@ -170,7 +153,7 @@ describe('comments page state', () => {
 
   it('a later page answered with nothing drops every record shown', async () => {
     const { state, body, list } = open();
-    state.onRefresh();
+    state._onRefresh();
     host.answer('requestMyComments', page(records(20)));
     await flush();
     list().onLoad();
@@ -182,11 +165,11 @@ describe('comments page state', () => {
 
   it('a refresh keeps showing the old records until its answer, then replaces them', async () => {
     const { state, list } = open();
-    state.onRefresh();
+    state._onRefresh();
     host.answer('requestMyComments', page(records(20)));
     await flush();
     const before = list();
-    state.onRefresh();
+    state._onRefresh();
     expect(state.rowList).toEqual([]);
     expect(list().count).toBe(20);
     expect(list().rows[19]).toEqual(before.rows[19]);
@@ -197,11 +180,11 @@ describe('comments page state', () => {
 
   it('a refresh overtaking a load drops the load answer and frees the footer', async () => {
     const { state, controller, list } = open();
-    state.onRefresh();
+    state._onRefresh();
     host.answer('requestMyComments', page(records(20)));
     await flush();
     list().onLoad();
-    state.onRefresh();
+    state._onRefresh();
     expect(controller.calls).toEqual(['refreshCompleted', 'loadComplete']);
     host.answer('requestMyComments', page(records(20, 'late')));
     host.answer('requestMyComments', page(records(2, 'new')));
@@ -212,7 +195,7 @@ describe('comments page state', () => {
 
   it('closing the page disposes the controller once and drops later answers', async () => {
     const { state, controller } = open();
-    state.onRefresh();
+    state._onRefresh();
     state.dispose();
     state.dispose();
     host.answer('requestMyComments', page(records(2)));

@@ -59,7 +59,7 @@ export class _MyCommentsWidgetState<
     );
   }
 
-  onRefresh(): void {
+  _onRefresh(): void {
     this._requestMyComments(0);
   }
 
@@ -69,7 +69,7 @@ export class _MyCommentsWidgetState<
     if (count === 0 && hasLoaded) return { kind: 'empty' };
     return {
       kind: 'list',
-      onRefresh: () => this.onRefresh(),
+      onRefresh: () => this._onRefresh(),
       onLoad: () => this._requestMyComments(this.rowList?.length ?? 0),
       rows,
       count,

@@ -11,11 +11,14 @@ export interface TabWidgetProps {
 }
 
 /** The strip of channel tabs: equal widths, scrolling sideways, the selected one in the accent. */
+// `_TabWidget` keeps its fixed name, which the hooks rule does not take for a component's.
+/* eslint-disable react-hooks/rules-of-hooks */
 export function _TabWidget({ channelList, selectedIndex, onSelected }: TabWidgetProps) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   // The strip takes a tap's index at once; the page's next rebuild hands in a fresh value.
   const given = useRef(selectedIndex);
   const selected = useRef(selectedIndex);
+  /* eslint-enable react-hooks/rules-of-hooks */
   if (given.current !== selectedIndex) {
     given.current = selectedIndex;
     selected.current = selectedIndex;

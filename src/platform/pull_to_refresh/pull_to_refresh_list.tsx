@@ -9,10 +9,12 @@ import {
 import type { ComponentChild } from 'preact';
 import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { usePullToRefreshConfig, type PullToRefreshConfig } from './config';
-import type { ControlPort, LoadStatus, PullToRefreshController } from './controller';
+import type { ControlHandle, ControlPort, LoadStatus, PullToRefreshController } from './controller';
+import { atEnd, mayLoad, type ScrollBox } from './geometry';
+import { PullGesture, type GestureStep, type Listening } from './gesture';
+import { HeaderMotion } from './header_motion';
 import type { LoadFooter, LoadFooterState, RefreshHeader, RefreshHeaderState } from './indicator';
 import styles from './pull_to_refresh.module.css';
-import { PullSurface } from './surface';
 
 export interface PullToRefreshListProps {
   controller: PullToRefreshController;
@@ -27,22 +29,31 @@ export interface PullToRefreshListProps {
   /** Run when the footer enters loading. */
   onLoading?: () => void;
   itemCount: number;
-  /** Builds the item at a position; called only for positions in view (plus overscan). */
+  /**
+   * Builds the item at a position; called only for positions in view plus the overscan, never for
+   * one at or past `itemCount`. Items are keyed by position, so a rebuild with new rows shows each
+   * position's new record.
+   */
   renderItem: (index: number) => ComponentChild;
   /** Fixed item height in px. Without it, items are measured (`estimateItemHeight` until then). */
   itemHeight?: number;
   estimateItemHeight?: number;
-  /** Items built beyond each edge of the view. */
+  /** Items built beyond each edge of the view; 4 by default. */
   overscan?: number;
+  /** On the outer element, which fills its parent's height. */
   class?: string;
 }
 
 type ListVirtualizer = Virtualizer<HTMLDivElement, HTMLDivElement>;
 
+const reducedMotion = (): boolean =>
+  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+
 /**
  * A scrolling list with a pull-down refresh header and a load-more footer. Items are virtual: only
  * the ones in view (plus `overscan`) are in the document. Settings come from the enclosing
- * `PullToRefreshConfiguration`; statuses and page calls go through `controller`.
+ * `PullToRefreshConfiguration`; statuses and page calls go through `controller`. The header and
+ * footer states are made once per shown list, from the first `header` and `footer` given.
  */
 export function PullToRefreshList(props: PullToRefreshListProps) {
   const config = usePullToRefreshConfig();
@@ -55,13 +66,35 @@ export function PullToRefreshList(props: PullToRefreshListProps) {
   const scrollerRef = useRef<HTMLDivElement | null>(null);
   const contentRef = useRef<HTMLDivElement | null>(null);
   const slotRef = useRef<HTMLDivElement | null>(null);
-  const surfaceRef = useRef<PullSurface | null>(null);
   const [headerState] = useState<RefreshHeaderState>(() => props.header.createState());
   const [footerState] = useState<LoadFooterState>(() => props.footer.createState());
+  const [motion] = useState(
+    () =>
+      new HeaderMotion(
+        {
+          scrollTop: () => scrollerRef.current?.scrollTop ?? 0,
+          scrollTo: (top) => {
+            if (scrollerRef.current) scrollerRef.current.scrollTop = top;
+          },
+          setPull: (v) => {
+            const content = contentRef.current;
+            if (content) content.style.transform = v > 0 ? `translate3d(0, ${v}px, 0)` : '';
+          },
+          setHeld: (h) => {
+            if (slotRef.current) slotRef.current.style.height = `${h}px`;
+          },
+        },
+        {
+          headerHeight: () => propsRef.current.header.height,
+          onDistance: (d) => headerState.onOffsetChange(d),
+          reducedMotion,
+        },
+      ),
+  );
 
   const { controller, itemCount, itemHeight } = props;
   const measured = itemHeight === undefined;
-  const held = surfaceRef.current?.heldHeight ?? 0;
+  const held = motion.held.value;
 
   const options: VirtualizerOptions<HTMLDivElement, HTMLDivElement> = {
     count: Math.max(0, Math.floor(itemCount) || 0),
@@ -86,10 +119,9 @@ export function PullToRefreshList(props: PullToRefreshListProps) {
 
   // The control's life on screen: gestures, statuses and the controller's port.
   useLayoutEffect(() => {
-    const scroller = scrollerRef.current;
-    const content = contentRef.current;
-    const slot = slotRef.current;
-    if (!scroller || !content || !slot) return;
+    const found = scrollerRef.current;
+    if (!found) return;
+    const scroller: HTMLDivElement = found;
     let alive = true;
     const frames = new Set<number>();
     const frame = (fn: () => void): void => {
@@ -100,39 +132,178 @@ export function PullToRefreshList(props: PullToRefreshListProps) {
       frames.add(id);
     };
     let footerSettling = false;
+    let handle: ControlHandle | null = null;
 
-    const isFull = (): boolean =>
-      v.getTotalSize() - (surfaceRef.current?.heldHeight ?? 0) >= scroller.clientHeight;
+    const box = (): ScrollBox => ({
+      top: scroller.scrollTop,
+      viewHeight: scroller.clientHeight,
+      scrollHeight: scroller.scrollHeight,
+    });
     const tryLoad = (): void => {
       const p = propsRef.current;
-      if (p.enablePullUp === false || footerSettling || !isFull()) return;
-      const footerHeight = p.footer.height;
-      const toEnd = scroller.scrollHeight - (scroller.scrollTop + scroller.clientHeight);
-      if (toEnd < footerHeight) controller._startLoading();
+      const load = mayLoad({
+        enabled: p.enablePullUp !== false,
+        settling: footerSettling,
+        itemsHeight: v.getTotalSize() - motion.held.peek(),
+        footerHeight: p.footer.height,
+        box: box(),
+      });
+      if (load) handle?.startLoading();
     };
 
-    const surface = new PullSurface(scroller, content, slot, {
-      triggerDistance: () => configRef.current.headerTriggerDistance,
-      headerHeight: () => propsRef.current.header.height,
+    const gesture = new PullGesture({
       canPull: () =>
         propsRef.current.enablePullDown !== false &&
         controller.headerStatus.peek() === 'idle' &&
-        !controller._isOpening,
-      onDistance: (d) => headerState.onOffsetChange(d),
-      onReady: (ready) => controller._setPullReady(ready),
-      onRelease: (refresh) => {
-        if (refresh) controller._userRefresh();
-        else controller._setPullReady(false);
-      },
-      onHeldChange: () => rerender(0),
-      onTowardEnd: tryLoad,
+        !(handle?.isOpening ?? false) &&
+        !motion.busy &&
+        scroller.scrollTop <= 0,
+      atEnd: () => atEnd(box()),
+      triggerDistance: () => configRef.current.headerTriggerDistance,
     });
-    surfaceRef.current = surface;
+
+    const offs: (() => void)[] = [];
+    let gestureOffs: (() => void)[] = [];
+    let listening: Listening = 'none';
+    const listen = <K extends keyof HTMLElementEventMap>(
+      target: HTMLElement | Window,
+      type: K,
+      fn: (e: HTMLElementEventMap[K]) => void,
+      options: AddEventListenerOptions,
+      into: (() => void)[] = offs,
+    ): void => {
+      const listener = fn as EventListener;
+      target.addEventListener(type, listener, options);
+      into.push(() => target.removeEventListener(type, listener, options));
+    };
+
+    const apply = (step: GestureStep, e: Event): void => {
+      switch (step.kind) {
+        case 'hold':
+          if (e.cancelable) e.preventDefault();
+          break;
+        case 'pull':
+          motion.dragTo(step.offset);
+          handle?.setPullReady(step.ready);
+          if (e.cancelable) e.preventDefault();
+          break;
+        case 'towardEnd':
+          tryLoad();
+          break;
+        case 'release':
+          // The settle animation first: the release may end the refresh at once.
+          motion.settle(step.refresh);
+          if (step.refresh) handle?.userRefresh();
+          else handle?.setPullReady(false);
+          break;
+        case 'idle':
+          break;
+      }
+      syncListeners();
+    };
+
+    const onTouch =
+      (verb: 'move' | 'end' | 'cancel') =>
+      (e: TouchEvent): void => {
+        for (let i = 0; i < e.changedTouches.length; i++) {
+          const t = e.changedTouches[i];
+          if (!t) continue;
+          const step =
+            verb === 'move'
+              ? gesture.move(t.identifier, t.clientX, t.clientY)
+              : verb === 'end'
+                ? gesture.end(t.identifier)
+                : gesture.cancel(t.identifier);
+          apply(step, e);
+        }
+      };
+    const onTouchMove = onTouch('move');
+    const onTouchEnd = onTouch('end');
+    const onTouchCancel = onTouch('cancel');
+    const onPointerMove = (e: PointerEvent): void =>
+      apply(gesture.move(e.pointerId, e.clientX, e.clientY), e);
+    const onPointerUp = (e: PointerEvent): void => apply(gesture.end(e.pointerId), e);
+    const onPointerCancel = (e: PointerEvent): void => apply(gesture.cancel(e.pointerId), e);
+
+    /** Listens to what the gesture under way needs, and to nothing more. */
+    function syncListeners(): void {
+      const want = gesture.listening;
+      if (want === listening) return;
+      for (const off of gestureOffs) off();
+      gestureOffs = [];
+      listening = want;
+      const into = gestureOffs;
+      if (want === 'touchPull' || want === 'touchTrack') {
+        // Non-passive only while a pull may be under way, so ordinary scrolling never waits for us.
+        listen(scroller, 'touchmove', onTouchMove, { passive: want === 'touchTrack' }, into);
+        listen(scroller, 'touchend', onTouchEnd, { passive: true }, into);
+        listen(scroller, 'touchcancel', onTouchCancel, { passive: true }, into);
+      } else if (want === 'mouse') {
+        listen(window, 'pointermove', onPointerMove, { passive: false }, into);
+        listen(window, 'pointerup', onPointerUp, { passive: true }, into);
+        listen(window, 'pointercancel', onPointerCancel, { passive: true }, into);
+      }
+    }
+
+    let lastTop = scroller.scrollTop;
+    listen(
+      scroller,
+      'touchstart',
+      (e) => {
+        const t = e.changedTouches[0];
+        if (t) gesture.touchStart(t.identifier, t.clientX, t.clientY, e.touches.length);
+        syncListeners();
+      },
+      { passive: true },
+    );
+    listen(
+      scroller,
+      'pointerdown',
+      (e) => {
+        gesture.pointerDown(e.pointerId, e.clientX, e.clientY, e.pointerType === 'mouse', e.button);
+        syncListeners();
+      },
+      { passive: true },
+    );
+    listen(
+      scroller,
+      'scroll',
+      () => {
+        const top = scroller.scrollTop;
+        const forward = top > lastTop;
+        lastTop = top;
+        motion.scrolled(top);
+        if (forward) tryLoad();
+      },
+      { passive: true },
+    );
+    listen(
+      scroller,
+      'wheel',
+      (e) => {
+        if (e.deltaY > 0 && atEnd(box())) tryLoad();
+      },
+      { passive: true },
+    );
+    listen(
+      scroller,
+      'click',
+      (e) => {
+        if (!gesture.click()) return;
+        e.stopPropagation();
+        e.preventDefault();
+      },
+      { capture: true },
+    );
 
     const port: ControlPort = {
       runRefresh: () => propsRef.current.onRefresh?.(),
       runLoading: () => propsRef.current.onLoading?.(),
-      openHeader: (ms, done) => surface.openHeader(ms, () => alive && done()),
+      openHeader: (ms, done) => {
+        gesture.reset();
+        syncListeners();
+        motion.open(ms, () => alive && done());
+      },
       afterFrame: frame,
       afterFirstFrame: (fn) => frame(() => frame(fn)),
     };
@@ -140,12 +311,12 @@ export function PullToRefreshList(props: PullToRefreshListProps) {
     const stopHeader = effect(() => {
       const status = controller.headerStatus.value;
       if (status === 'refreshing') {
-        surface.holdOpen();
+        motion.holdOpen();
       } else if (status === 'completed' || status === 'failed') {
         void headerState.endRefresh().then(() => {
           // A refresh requested since then opens the header instead.
-          if (!alive || controller.headerStatus.peek() !== status || controller._isOpening) return;
-          surface.closeHeader(() => controller._headerClosed());
+          if (!alive || controller.headerStatus.peek() !== status || handle?.isOpening) return;
+          motion.close(() => handle?.headerClosed());
         });
       }
     });
@@ -161,18 +332,22 @@ export function PullToRefreshList(props: PullToRefreshListProps) {
         });
       }
     });
-    const detach = controller._attach(port);
+    handle = controller.attach(port);
 
     return () => {
       alive = false;
-      detach();
+      handle?.detach();
       stopHeader();
       stopFooter();
-      surface.destroy();
-      surfaceRef.current = null;
+      motion.destroy();
+      gesture.reset();
+      syncListeners();
+      for (const off of offs) off();
       for (const id of frames) cancelAnimationFrame(id);
       frames.clear();
     };
+    // Wired once per controller; the rest is read through the port on each event.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [controller]);
 
   const items = v.getVirtualItems();
@@ -189,7 +364,7 @@ export function PullToRefreshList(props: PullToRefreshListProps) {
         <div ref={contentRef} class={styles.content}>
           <div ref={slotRef} class={styles.headerSlot}>
             <div class={styles.header} style={{ height: `${props.header.height}px` }}>
-              <_HeaderBox controller={controller} state={headerState} />
+              <HeaderBox controller={controller} state={headerState} />
             </div>
           </div>
           <div class={styles.items} style={{ height: `${total}px` }}>
@@ -204,7 +379,7 @@ export function PullToRefreshList(props: PullToRefreshListProps) {
                   height: measured ? undefined : `${itemHeight}px`,
                 }}
               >
-                {renderItem(props, item.index)}
+                {item.index < props.itemCount ? props.renderItem(item.index) : null}
               </div>
             ))}
           </div>
@@ -221,11 +396,8 @@ export function PullToRefreshList(props: PullToRefreshListProps) {
   );
 }
 
-function renderItem(props: PullToRefreshListProps, index: number): ComponentChild {
-  return index < props.itemCount ? props.renderItem(index) : null;
-}
-
-function _HeaderBox({
+/** The header's content, on its own so a status change redraws only the header. */
+function HeaderBox({
   controller,
   state,
 }: {
