@@ -1,8 +1,9 @@
 import { cleanup, fireEvent, render } from '@testing-library/preact';
+import { options } from 'preact';
 import { describe, expect, it, vi } from 'vitest';
 import { readFavoriteRow } from '../../native_interaction/favorite_row';
 import { CommonUtils } from '../../native_interaction/common_utils';
-import { CellBaseWidget } from './index';
+import { Cell29002Widget, CellBaseWidget } from './index';
 
 function renderRow(row: unknown) {
   const view = render(<CellBaseWidget row={readFavoriteRow(row)} />);
@@ -135,4 +136,23 @@ describe('CellBaseWidget for assistive technology', () => {
     });
     expect(getByRole('button', { name: '耳机 好价 7 收藏数 3 评论数' })).toBeTruthy();
   });
+});
+
+it('draws a card again only when its row changes', () => {
+  let drawn = 0;
+  const before = options.diffed;
+  options.diffed = (vnode) => {
+    if (vnode.type === Cell29002Widget) drawn++;
+    before?.(vnode);
+  };
+  try {
+    const row = readFavoriteRow({ cell_type: '29002', article_title: '耳机' });
+    const { rerender } = render(<CellBaseWidget row={row} />);
+    rerender(<CellBaseWidget row={row} />);
+    expect(drawn).toBe(1);
+    rerender(<CellBaseWidget row={readFavoriteRow({ cell_type: '29002' })} />);
+    expect(drawn).toBe(2);
+  } finally {
+    options.diffed = before;
+  }
 });
