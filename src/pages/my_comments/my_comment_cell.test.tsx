@@ -250,7 +250,7 @@ describe('MyReplyWidget hands the host its own maps back', () => {
 
 it('draws a card again only when its record changes', () => {
   let drawn = 0;
-  const before = options.diffed;
+  const before = Reflect.get<typeof options, 'diffed'>(options, 'diffed');
   options.diffed = (vnode) => {
     if (vnode.type === RichText) drawn++;
     before?.(vnode);

@@ -140,7 +140,7 @@ describe('CellBaseWidget for assistive technology', () => {
 
 it('draws a card again only when its row changes', () => {
   let drawn = 0;
-  const before = options.diffed;
+  const before = Reflect.get<typeof options, 'diffed'>(options, 'diffed');
   options.diffed = (vnode) => {
     if (vnode.type === Cell29002Widget) drawn++;
     before?.(vnode);
