@@ -52,6 +52,9 @@ const reducedMotion = (): boolean =>
 const entryHeight = (e: ResizeObserverEntry): number =>
   e.borderBoxSize?.[0]?.blockSize ?? e.contentRect.height;
 
+/** A row's position and its measured height. */
+type RowHeight = readonly [index: number, height: number];
+
 /** Scroll geometry as last seen: read from scroll events and resize entries, never by asking. */
 interface Geometry {
   top: number;
@@ -158,18 +161,20 @@ export function PullToRefreshList(props: PullToRefreshListProps) {
     pending.render = props.renderItem;
     const measure = rebuilt ? pending.indexOf : pending.fresh;
     if (measure.size > 0) {
-      const heights = [...measure].map(([el, i]) => [i, el.getBoundingClientRect().height]);
+      const heights = [...measure].map(([el, i]): RowHeight => [
+        i,
+        el.getBoundingClientRect().height,
+      ]);
       pending.fresh.clear();
       if (applyHeights(heights)) rerender(0);
     }
   });
 
   /** Takes row heights in; true when any row moved. */
-  function applyHeights(heights: number[][]): boolean {
+  function applyHeights(heights: readonly RowHeight[]): boolean {
     const itemsTop = geo.top - motion.held.peek();
     let moved = false;
     for (const [i, h] of heights) {
-      if (i === undefined || h === undefined) continue;
       const above = layout.start(i) < itemsTop;
       const change = layout.measure(i, h);
       if (change === 0) continue;
@@ -224,7 +229,7 @@ export function PullToRefreshList(props: PullToRefreshListProps) {
     let resizeFrame = false;
     const applyResizes = (): void => {
       resizeFrame = false;
-      const heights: number[][] = [];
+      const heights: RowHeight[] = [];
       let changed = false;
       for (const [el, h] of resized) {
         if (el === scroller) {
