@@ -44,6 +44,31 @@ function classicScripts(): Plugin {
   };
 }
 
+/** `npm start`: the address to open is the dev host's, and `/` leads there. */
+function devhostEntry(): Plugin {
+  return {
+    name: 'devhost-entry',
+    apply: 'serve',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        if (req.url === '/') {
+          res.statusCode = 302;
+          res.setHeader('Location', '/devhost/');
+          res.end();
+          return;
+        }
+        next();
+      });
+      const printUrls = server.printUrls.bind(server);
+      server.printUrls = () => {
+        printUrls();
+        const local = server.resolvedUrls?.local[0];
+        if (local) server.config.logger.info(`  ➜  Dev host: ${local}devhost/   (open this one)`);
+      };
+    },
+  };
+}
+
 const kTargets = ['safari13', 'chrome64'];
 
 /**
@@ -85,7 +110,14 @@ function selftestPage(): Plugin {
 export default defineConfig({
   base: './',
   publicDir: false,
-  plugins: [preact(), copyImages(), classicScripts(), selftestPage(), devhostPictures()],
+  plugins: [
+    preact(),
+    copyImages(),
+    classicScripts(),
+    selftestPage(),
+    devhostEntry(),
+    devhostPictures(),
+  ],
   server: { port: 5173, host: '127.0.0.1' },
   // Every page's dependencies are found up front, so no page reloads mid-test while Vite
   // re-optimises them.

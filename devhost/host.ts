@@ -1,6 +1,25 @@
 import { batch, signal } from '@preact/signals';
-import { answerCall, methodSpecs, type Answer, type HostUi, type MethodSpec } from './methods';
-import { errorReply, isRecord, okReply, parseCall, type CallEnvelope } from './protocol';
+import {
+  answerCall,
+  methodHandlers,
+  type Answer,
+  type HostUi,
+  type MethodHandler,
+} from './methods';
+import {
+  errorReply,
+  isRecord,
+  kClosePage,
+  kContainerChannel,
+  kMethodChannel,
+  kModulePages,
+  kNoHostChannel,
+  kNotImplemented,
+  modulePageTitle,
+  okReply,
+  parseCall,
+  type CallEnvelope,
+} from './protocol';
 
 export type Platform = 'ios' | 'android';
 
@@ -35,12 +54,6 @@ export interface Toast {
   readonly text: string;
 }
 
-const kModulePages: Readonly<Record<string, string>> = {
-  'hybrid://user_center/favorites': '我的收藏',
-  'hybrid://user_center/comments': '我的评论',
-  'hybrid://user_center/feedback': '意见反馈',
-};
-
 function compact(value: unknown): string {
   try {
     return value === undefined ? '' : JSON.stringify(value);
@@ -64,10 +77,18 @@ export class DevHost implements HostUi {
   private readonly frames = new Map<string, HTMLIFrameElement>();
   private seq = 0;
   private logSeq = 0;
-  readonly specs: readonly MethodSpec[] = methodSpecs;
+  readonly handlers: readonly MethodHandler[] = methodHandlers;
 
   constructor(private readonly win: Window) {
     win.addEventListener('message', (event) => this.onMessage(event));
+    // A module page opened outside any host (another tab, same origin) reports why it is empty.
+    if (typeof BroadcastChannel === 'function') {
+      new BroadcastChannel(kNoHostChannel).onmessage = (event: MessageEvent<unknown>) => {
+        const data = event.data;
+        if (!isRecord(data) || data.kind !== 'no-host') return;
+        this.note('-', 'error', 'no host', `${String(data.url)}: ${String(data.reason)}`);
+      };
+    }
   }
 
   /** Settings from the dev host's own query: platform, latency, prewarm, fault.<method>. */
@@ -95,10 +116,10 @@ export class DevHost implements HostUi {
     const page: NativePage = {
       id,
       kind: 'web',
-      title: title ?? kModulePages[url] ?? url,
+      title: title ?? modulePageTitle(url) ?? url,
       url,
       args,
-      prewarm: this.prewarm.value && url in kModulePages,
+      prewarm: this.prewarm.value && modulePageTitle(url) !== undefined,
       openOnLoad: this.prewarm.value,
       platform: this.platform.value,
     };
@@ -114,7 +135,7 @@ export class DevHost implements HostUi {
       id,
       kind: 'web',
       title,
-      url: 'hybrid://user_center/feedback',
+      url: kModulePages.feedback.url,
       args: null,
       prewarm: true,
       openOnLoad: false,
@@ -145,7 +166,7 @@ export class DevHost implements HostUi {
 
   /** The address the native page's WebView loads. */
   frameSrc(page: NativePage): string {
-    if (!(page.url in kModulePages)) {
+    if (modulePageTitle(page.url) === undefined) {
       const join = page.url.includes('?') ? '&' : '?';
       return `../${page.url}${join}uniqueId=${encodeURIComponent(page.id)}`;
     }
@@ -257,31 +278,31 @@ export class DevHost implements HostUi {
       for (const message of raw) source.postMessage(message, this.win.location.origin);
       return;
     }
-    if (call.channel === 'hybrid_container') {
+    if (call.channel === kContainerChannel) {
       this.send(source, okReply(call.id, null), pageId, call.method);
-      if (call.method === 'closePage') {
+      if (call.method === kClosePage) {
         const args = call.args as { uniqueId?: unknown } | null;
         const target = typeof args?.uniqueId === 'string' ? args.uniqueId : pageId;
-        this.closeNative(target, 'closePage');
+        this.closeNative(target, kClosePage);
       }
       return;
     }
-    const spec = this.specs.find((s) => s.method === call.method);
-    if (call.channel !== 'hybrid_method_channel' || !spec) {
+    const handler = this.handlers.find((h) => h.method === call.method);
+    if (call.channel !== kMethodChannel || !handler) {
       this.send(
         source,
-        errorReply(call.id, 'NOT_IMPLEMENTED', `${call.method} is not implemented`),
+        errorReply(call.id, kNotImplemented, `${call.method} is not implemented`),
         pageId,
         call.method,
       );
       return;
     }
-    const fault = this.faults.value[spec.method] ?? 'normal';
+    const fault = this.faults.value[handler.method] ?? 'normal';
     const id = pageId;
     const run = () => {
       let answer: Answer;
       try {
-        answer = answerCall(spec, call.args, fault, this, id);
+        answer = answerCall(handler, call.args, fault, this, id);
       } catch (e) {
         answer = { kind: 'error', code: 'HOST_ERROR', message: String(e) };
       }
@@ -300,7 +321,7 @@ export class DevHost implements HostUi {
       }, 0);
     };
     // Notifications act at once, as a native host's would; data answers take the latency.
-    if (!spec.data) run();
+    if (!handler.data) run();
     else
       setTimeout(() => {
         if (this.frames.has(id)) run();
@@ -315,12 +336,7 @@ export class DevHost implements HostUi {
     } catch {
       return;
     }
-    this.note(
-      pageId,
-      ok ? 'reply' : 'error',
-      method,
-      text.length > 600 ? `${text.slice(0, 600)}…` : text,
-    );
+    this.note(pageId, ok ? 'reply' : 'error', method, text);
   }
 
   private note(

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { methodSpecs } from '../devhost/methods';
+import { methodHandlers } from '../devhost/methods';
 import { expectNativePageClosed, nativeFrame, openDevHost } from './devhost';
 
 // The conformance page run against the dev host: clean with no fault on, and naming the broken rule
@@ -99,10 +99,10 @@ test('the conformance page passes the dev host with no fault on, and closePage c
 });
 
 // Round k sets the k-th fault of every method at once; each method's report is its own.
-const rounds = Math.max(...methodSpecs.map((s) => s.faults.length));
+const rounds = Math.max(...methodHandlers.map((s) => s.faults.length));
 for (let k = 1; k < rounds; k++) {
   const faults = Object.fromEntries(
-    methodSpecs.map((s) => [s.method, s.faults[k]?.id ?? 'normal'] as const),
+    methodHandlers.map((s) => [s.method, s.faults[k]?.id ?? 'normal'] as const),
   );
   const label = Object.entries(faults)
     .filter(([, f]) => f !== 'normal')

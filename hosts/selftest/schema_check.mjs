@@ -61,7 +61,8 @@ function check(root, schema, value, path) {
   if (schema.type !== undefined) {
     const types = Array.isArray(schema.type) ? schema.type : [schema.type];
     if (!types.some((t) => fitsType(value, t))) {
-      return [named(`expected ${types.join(' or ')}, got ${kindOf(value)} ${show(value)}`)];
+      const got = value === null ? 'null' : `${kindOf(value)} ${show(value)}`;
+      return [named(`expected ${types.join(' or ')}, got ${got}`)];
     }
   }
   if (own(schema, 'const') && !same(value, schema.const)) {

@@ -402,7 +402,10 @@ export async function runSelftest(onProgress: (method: string) => void): Promise
   const byMethod = new Map<string, Finding[]>(kMethods.map((m) => [m, []]));
   for (const call of sent) judge(call, byMethod.get(call.step.method)!);
   const methods = kMethods.map((method): MethodReport => {
-    const findings = byMethod.get(method)!;
+    // The same finding on two pages of a list is said once.
+    const findings = byMethod
+      .get(method)!
+      .filter((f, i, all) => all.findIndex((g) => g.rule === f.rule && g.text === f.text) === i);
     const result = findings.some((f) => f.level === 'fail')
       ? 'fail'
       : findings.some((f) => f.level === 'warn')

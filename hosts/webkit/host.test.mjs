@@ -59,11 +59,16 @@ describe('reference WebKit host', { skip: missing ?? false }, () => {
     await host.waitFor(`document.querySelectorAll('[role=tab]').length === 3`);
     await host.waitFor(drawn('[data-ptr-scroller] img'));
     await host.waitFor(settled);
+    // Loaded pictures fade in over their placeholders: snapshot them once they are fully drawn.
+    await host.waitFor(`[...document.querySelectorAll('[data-ptr-scroller] img')]
+      .every((i) => getComputedStyle(i).opacity === '1')`);
     assert.deepEqual(
       host.calls('requestMyFavorites').map((c) => c.args),
       [{ channel_ids: '', limit: 20, offset: 0 }],
     );
     await host.snapshot(resolve(shots, 'favorites.png'));
+    const { version } = JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8'));
+    assert.deepEqual(await host.eval('window.hybrid.version'), { module: version, protocol: 1 });
 
     assert.equal(await host.eval(click('[data-ptr-scroller] [role=button]')), true);
     const jump = await host.waitEvent((e) => e.event === 'jump');
@@ -176,5 +181,79 @@ describe('reference WebKit host', { skip: missing ?? false }, () => {
     await host.waitEvent((e) => e.event === 'pageClosed' && e.why === 'closePage');
     assert.deepEqual(host.problems(), []);
     assert.deepEqual(protocolProblems(host), []);
+  });
+
+  test('odd messages are dropped or refused, and a page closed mid-request leaves the host well', async () => {
+    const host = launch({ page: 'feedback' });
+    await host.waitFor(`!!document.querySelector('textarea')`);
+    const post = (text) =>
+      host.eval(
+        `(window.webkit.messageHandlers.hybrid.postMessage(${JSON.stringify(text)}), true)`,
+      );
+    await post('not json');
+    await post(
+      JSON.stringify({ v: 2, channel: 'hybrid_method_channel', id: 5, method: 'toast', args: 'x' }),
+    );
+    await post(
+      JSON.stringify({
+        v: 1,
+        channel: 'hybrid_method_channel',
+        id: 6,
+        method: 'deleteEverything',
+        args: null,
+      }),
+    );
+    const refused = await host.waitEvent((e) => e.event === 'reply' && e.reply.id === 6);
+    assert.equal(refused.reply.error.code, 'NOT_IMPLEMENTED');
+    assert.equal(host.events.filter((e) => e.event === 'drop').length, 2);
+
+    // A data call in flight, then the page goes: its answer has nowhere to go.
+    await post(
+      JSON.stringify({
+        v: 1,
+        channel: 'hybrid_method_channel',
+        id: 7,
+        method: 'requestMyComments',
+        args: { offset: 0, limit: 20 },
+      }),
+    );
+    await host.command('back');
+    await host.waitEvent((e) => e.event === 'pageClosed' && e.why === 'back');
+    await host.command('open', { page: 'feedback' });
+    await host.waitFor(`!!document.querySelector('textarea')`);
+    assert.equal(
+      host.events.some((e) => e.event === 'reply' && e.reply.id === 7),
+      false,
+    );
+    assert.deepEqual(host.problems(), []);
+  });
+
+  test('app:// serves percent-decoded names with their MIME types, and nothing outside the package', async () => {
+    const host = launch({ page: 'feedback' });
+    await host.waitFor(`!!document.querySelector('textarea')`);
+    const paths = [
+      'index.html',
+      [...(await host.eval(`[...document.scripts].map((s) => s.getAttribute('src'))`))][0].slice(2),
+      'images/a%20ru/41-%5B%E5%96%B7%E8%A1%80%5D.png',
+      'images/default_empty.webp',
+      'images/no-such.png',
+      '..%2Fpackage.json',
+    ];
+    await host.eval(`(window.served = null, Promise.all(${JSON.stringify(paths)}.map((p) =>
+      fetch('app://bundle/' + p).then((r) => [r.status, r.headers.get('content-type')], (e) => [0, String(e)])))
+      .then((r) => (window.served = r)), true)`);
+    const served = await host.waitFor('window.served');
+    assert.deepEqual(served, [
+      [200, 'text/html'],
+      [200, 'text/javascript'],
+      [200, 'image/png'],
+      [200, 'image/webp'],
+      [404, 'text/plain'],
+      [404, 'text/plain'],
+    ]);
+    assert.deepEqual(
+      host.problems().filter((p) => p.event !== 'notFound'),
+      [],
+    );
   });
 });

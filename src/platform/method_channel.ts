@@ -16,6 +16,9 @@ import { kProtocolVersion, windowHybrid } from './window_hybrid';
 /** How long a call waits for its reply before it fails with the code "TIMEOUT". */
 export const kCallTimeoutMs = 30_000;
 
+/** BroadcastChannel on which a page with no host tells a dev host of the same origin. */
+export const kDevHostChannel = 'user-center-devhost';
+
 /** A map from text keys to host values, as it crosses the channel. */
 export type HostMap = { readonly [key: string]: unknown };
 
@@ -56,7 +59,7 @@ type Send = (text: string) => void;
 /** The parts of a window that the connection touches; tests hand in fakes. */
 export interface HostWindowLike {
   parent: unknown;
-  location: { origin: string };
+  location: { origin: string; href?: string };
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
   [key: string]: unknown;
 }
@@ -133,6 +136,7 @@ export class HostConnection {
     return new Promise<unknown>((resolve, reject) => {
       const send = this.findTransport();
       if (!send) {
+        this.reportNoHost(method);
         reject(
           new MissingPluginException(
             `No implementation found for method ${method} on channel ${channel}`,
@@ -241,6 +245,29 @@ export class HostConnection {
       }
     }
     return null;
+  }
+
+  private noHostReported = false;
+
+  // Once per page: the console says why every call fails, and a dev host open in another tab of
+  // the same origin logs it, so an empty page is not taken for a network error.
+  private reportNoHost(method: string): void {
+    if (this.noHostReported) return;
+    this.noHostReported = true;
+    const reason =
+      'this page found none of window.webkit.messageHandlers.hybrid (iOS), window.hybridBridge ' +
+      `(Android) or a parent window, so every host call fails (the first: ${method}). Open it ` +
+      'from a native host, or run `npm start` and use the dev host.';
+    try {
+      console.warn(`no native host: ${reason}`);
+      const Channel = this.win.BroadcastChannel as typeof BroadcastChannel | undefined;
+      if (typeof Channel !== 'function') return;
+      const channel = new Channel(kDevHostChannel);
+      channel.postMessage({ kind: 'no-host', url: String(this.win.location.href ?? ''), reason });
+      channel.close();
+    } catch {
+      // Diagnostics only.
+    }
   }
 
   private listenToBridge(bridge: unknown): void {

@@ -117,34 +117,48 @@ describe('PullToRefreshController', () => {
     expect(plain.openings).toHaveLength(0);
   });
 
-  it('a request while no control is shown refreshes once the control returns, once', () => {
+  it('a request while no control is shown plays its opening when one shows, then refreshes once', () => {
     const c = new PullToRefreshController({ refreshOnFirstShow: true });
     c.resetNoData();
     c.requestRefresh(300);
-    expect(c.isRefreshing).toBe(true);
+    c.requestRefresh(100); // already requested
+    expect(c.headerStatus.value).toBe('idle');
     const view = new FakeShownList(c);
-    expect(view.refreshes).toBe(1);
+    expect(view.openings.map((o) => o.ms)).toEqual([300]);
+    expect(view.refreshes).toBe(0);
+    view.finishOpening();
+    expect([c.headerStatus.value, view.refreshes]).toEqual(['refreshing', 1]);
     view.frame(); // the first-show request meets a refreshing header
     expect(view.openings).toHaveLength(0);
     expect(view.refreshes).toBe(1);
   });
 
-  it('leaving the screen applies waiting footer calls and finishes a cut-off opening', () => {
+  it('a refresh ended before any control showed is not run', () => {
+    const c = new PullToRefreshController();
+    c.requestRefresh(300);
+    c.refreshCompleted();
+    const view = new FakeShownList(c);
+    view.settle();
+    expect([view.openings.length, view.refreshes]).toEqual([0, 0]);
+  });
+
+  it('leaving the screen applies waiting footer calls; a cut-off opening opens again later', () => {
     const { c, view, handle } = shown();
     handle.startLoading();
     c.loadComplete();
     c.requestRefresh(300);
     view.detach();
-    expect(statuses(c)).toEqual(['refreshing', 'idle']);
+    expect(statuses(c)).toEqual(['idle', 'idle']);
     expect(view.refreshes).toBe(0);
     const next = new FakeShownList(c);
-    expect(next.refreshes).toBe(1);
+    expect(next.openings.map((o) => o.ms)).toEqual([300]);
     // The old view's late callbacks and its handle change nothing.
     view.finishOpening();
     view.frame();
     expect(handle.startLoading()).toBe(false);
     handle.userRefresh();
-    expect(next.refreshes).toBe(1);
-    expect(next.loads).toBe(0);
+    expect([next.refreshes, next.loads, c.headerStatus.value]).toEqual([0, 0, 'idle']);
+    next.finishOpening();
+    expect([next.refreshes, c.headerStatus.value]).toEqual([1, 'refreshing']);
   });
 });

@@ -39,8 +39,8 @@ export interface ControlHandle {
   readonly isOpening: boolean;
   /**
    * The control leaves the screen. Footer calls still waiting for a frame are applied, a finished
-   * header returns to idle, and a refresh whose opening was cut off still refreshes, when a control
-   * shows again.
+   * header returns to idle, and a refresh whose opening was cut off opens and refreshes when a
+   * control shows again.
    */
   detach(): void;
 }
@@ -64,9 +64,10 @@ export class PullToRefreshController {
   private readonly footer = signal<LoadStatus>('idle');
   private port: ControlPort | null = null;
   private opening = false;
+  private openingMs = 0;
   private openings = 0;
-  private refreshPending = false;
-  private loadPending = false;
+  /** The animation time of a refresh requested while no control was shown; null: none. */
+  private openPending: number | null = null;
   private deferred: (() => void)[] = [];
   private flushScheduled = false;
   private disposed = false;
@@ -135,31 +136,23 @@ export class PullToRefreshController {
 
   /**
    * Scrolls the list to the top and opens the header over `animationMs`, then enters refreshing,
-   * which runs the refresh action once. Ignored while refreshing or already opening. With no
-   * control shown, the header enters refreshing at once and the refresh action runs when a
-   * control shows with this controller.
+   * which runs the refresh action once. Ignored while refreshing, opening or already requested.
+   * With no control shown, the request waits: the next control to show with this controller
+   * plays the opening and then refreshes.
    */
   requestRefresh(animationMs = kFirstShowOpenTime): void {
-    if (this.disposed || this.opening || this.header.peek() === 'refreshing') return;
-    const port = this.port;
-    if (!port) {
-      this.enterRefreshing();
-      return;
-    }
-    this.opening = true;
-    const token = ++this.openings;
-    port.openHeader(Math.max(0, animationMs), () => {
-      // Only the latest opening of the control still shown may finish.
-      if (!this.opening || token !== this.openings || this.port !== port) return;
-      this.opening = false;
-      this.enterRefreshing();
-    });
+    if (this.disposed || this.opening || this.openPending !== null) return;
+    if (this.header.peek() === 'refreshing') return;
+    const ms = Math.max(0, animationMs) || 0;
+    if (this.port) this.open(this.port, ms);
+    else this.openPending = ms;
   }
 
   /** Drops waiting calls; for a page state that closes. */
   dispose(): void {
     this.disposed = true;
     this.deferred = [];
+    this.openPending = null;
     this.port = null;
   }
 
@@ -168,14 +161,11 @@ export class PullToRefreshController {
     this.port = port;
     // A refresh requested while no list was shown is this showing's refresh: the first-show one
     // would only repeat it, as a second request once a fast answer has ended the first.
-    const refreshedOnShow = this.refreshPending;
-    if (this.refreshPending) {
-      this.refreshPending = false;
-      port.runRefresh();
-    }
-    if (this.loadPending) {
-      this.loadPending = false;
-      port.runLoading();
+    const refreshedOnShow = this.openPending !== null;
+    if (this.openPending !== null) {
+      const ms = this.openPending;
+      this.openPending = null;
+      this.open(port, ms);
     }
     if (this.refreshOnFirstShow && !refreshedOnShow) {
       port.afterFirstFrame(() => {
@@ -206,13 +196,27 @@ export class PullToRefreshController {
     };
   }
 
+  private open(port: ControlPort, ms: number): void {
+    this.opening = true;
+    this.openingMs = ms;
+    const token = ++this.openings;
+    port.openHeader(ms, () => {
+      // Only the latest opening of the control still shown may finish.
+      if (!this.opening || token !== this.openings || this.port !== port) return;
+      this.opening = false;
+      this.enterRefreshing();
+    });
+  }
+
   private detach(port: ControlPort): void {
     if (this.port !== port) return;
     this.port = null;
-    // A request cut off by the control leaving still refreshes; the page asked for it.
+    // A request cut off by the control leaving still refreshes, with its opening, when a control
+    // shows again; the page asked for it.
     if (this.opening) {
       this.opening = false;
-      this.enterRefreshing();
+      this.openings++;
+      this.openPending = this.openingMs;
     }
     // Nothing is left to close a header that finished.
     const h = this.header.peek();
@@ -226,20 +230,19 @@ export class PullToRefreshController {
     if (f !== 'idle' && f !== 'failed') return false;
     if (this.opening || this.header.peek() === 'refreshing') return false;
     this.footer.value = 'loading';
-    if (this.port) this.port.runLoading();
-    else this.loadPending = true;
+    this.port?.runLoading();
     return true;
   }
 
   private enterRefreshing(): void {
     if (this.disposed) return;
     this.header.value = 'refreshing';
-    if (this.port) this.port.runRefresh();
-    else this.refreshPending = true;
+    this.port?.runRefresh();
   }
 
   private endRefresh(status: 'completed' | 'failed'): void {
-    this.refreshPending = false;
+    // A refresh still waiting for a control is the one that ends.
+    this.openPending = null;
     if (this.header.peek() === 'refreshing') this.header.value = status;
     this.resetNoData();
   }
@@ -247,7 +250,6 @@ export class PullToRefreshController {
   private setFooterAfterFrame(status: LoadStatus): void {
     if (this.disposed) return;
     this.deferred.push(() => {
-      this.loadPending = false;
       this.footer.value = status;
     });
     if (!this.port) {
