@@ -2,9 +2,11 @@
 // page (the floor), against one fake host, in headless Chromium as a phone. Builds everything,
 // interleaves the contenders, prints one table of medians and ratios and writes bench/results/.
 // BENCH_STARTUPS and BENCH_FILLS set the repetitions (9 and 5); BENCH_QUICK=1 makes them 3 and 1.
+// BENCH_BASELINE=<commit> also builds that commit of the module and runs it as one more contender,
+// so a before and an after are measured in the same run.
 import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { cpus, loadavg } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
@@ -24,13 +26,31 @@ const quick = process.env.BENCH_QUICK === '1';
 const startups = Number(process.env.BENCH_STARTUPS ?? (quick ? 3 : 9));
 const fills = Number(process.env.BENCH_FILLS ?? (quick ? 1 : 5));
 const kRows = 10_000;
+const kFrame = 1000 / 60;
 const log = (...a) => console.log(`[${new Date().toISOString().slice(11, 19)}]`, ...a);
 
+const favorites = `index.html?url=${encodeURIComponent('hybrid://user_center/favorites')}&platform=ios`;
+const git = (...args) =>
+  execFileSync('git', args, { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] })
+    .toString()
+    .trim();
+const baseline = process.env.BENCH_BASELINE
+  ? git('rev-parse', '--verify', `${process.env.BENCH_BASELINE}^{commit}`)
+  : undefined;
+const baselineDir = baseline && join(tmpdir(), 'user-center-bench-baseline', baseline);
+
+// Vite's build sets NODE_ENV=production in this process; npm would then skip dev dependencies.
+const childEnv = () => {
+  const env = { ...process.env };
+  delete env.NODE_ENV;
+  return env;
+};
+
 const contenders = {
-  module: {
-    label: 'module',
-    url: `/module/index.html?url=${encodeURIComponent('hybrid://user_center/favorites')}&platform=ios`,
-  },
+  module: { label: 'module', url: `/module/${favorites}` },
+  ...(baseline && {
+    base: { label: `module @${baseline.slice(0, 7)}`, url: `/baseline/${favorites}` },
+  }),
   antd: { label: 'antd-mobile', url: '/peers/react/index.html' },
   vant: { label: 'Vant', url: '/peers/vue/index.html' },
   static: { label: 'static HTML', url: '/peers/static/index.html', noScript: true },
@@ -49,15 +69,48 @@ async function buildAll() {
     logLevel: 'warn',
     build: { outDir: join(site, 'module'), emptyOutDir: true },
   });
+  if (baseline) {
+    log(`building the module at ${baseline.slice(0, 7)}`);
+    baselineSource();
+    execFileSync(
+      'npx',
+      ['vite', 'build', '--outDir', join(site, 'baseline'), '--emptyOutDir', '--logLevel', 'warn'],
+      { cwd: baselineDir, stdio: 'inherit', env: childEnv() },
+    );
+  }
   if (!existsSync(join(peers, 'node_modules'))) {
     log('installing the peers (npm ci)');
-    execFileSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: peers, stdio: 'inherit' });
+    // antd-mobile's own react-spring asks for React up to 18 and warns about 19; it works.
+    execFileSync('npm', ['ci', '--no-audit', '--no-fund', '--loglevel', 'error'], {
+      cwd: peers,
+      stdio: 'inherit',
+      env: childEnv(),
+    });
   }
   log('building the peers');
-  execFileSync('npm', ['run', 'build', '--silent'], { cwd: peers, stdio: 'inherit' });
+  execFileSync('npm', ['run', 'build', '--silent'], {
+    cwd: peers,
+    stdio: 'inherit',
+    env: childEnv(),
+  });
   cpSync(join(peers, 'dist'), join(site, 'peers'), { recursive: true });
   cpSync(join(root, 'images'), join(site, 'images'), { recursive: true });
   await makePictures(join(site, 'pictures'));
+}
+
+// The baseline commit's files with its own dependencies, kept outside the repository (so no tool
+// of this one sees them) and reused by later runs.
+function baselineSource() {
+  if (existsSync(join(baselineDir, 'node_modules'))) return;
+  rmSync(baselineDir, { recursive: true, force: true });
+  mkdirSync(baselineDir, { recursive: true });
+  execFileSync('sh', ['-c', `git archive ${baseline} | tar -x -C "${baselineDir}"`], { cwd: root });
+  log('installing its dependencies (npm ci)');
+  execFileSync('npm', ['ci', '--no-audit', '--no-fund', '--loglevel', 'error'], {
+    cwd: baselineDir,
+    stdio: 'inherit',
+    env: childEnv(),
+  });
 }
 
 // Product shots for the rows: a few pictures, shared by every contender.
@@ -100,10 +153,7 @@ async function openPage(browser, who, { firstPage, cpu, watch, onResponse }) {
     watch,
   });
   await page.goto(`http://127.0.0.1:${port}${who.url}`);
-  await page.waitForFunction(() => window.__bench.marks.firstScreen !== undefined, undefined, {
-    timeout: 180_000,
-    polling: 50,
-  });
+  await page.evaluate(() => window.__bench.firstScreen());
   return { context, page, cdp };
 }
 
@@ -267,7 +317,8 @@ function chromiumVersion() {
 
 function gitCommit() {
   try {
-    return execFileSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: root }).toString().trim();
+    const head = git('rev-parse', '--short', 'HEAD');
+    return git('status', '--porcelain', '--untracked-files=no') ? `${head} with changes` : head;
   } catch {
     return 'unknown';
   }
@@ -299,7 +350,9 @@ try {
     log(`fill ${r + 1} of ${fills}`);
     for (let k = 0; k < scripted.length; k++) {
       const n = scripted[(r + k) % scripted.length];
+      const t = Date.now();
       raw[n].fills.push(await fill(browser, contenders[n]));
+      log(`  ${contenders[n].label}: ${((Date.now() - t) / 1000).toFixed(0)} s`);
     }
   }
 } finally {
@@ -308,6 +361,7 @@ try {
 }
 log('scanner');
 const scanner = await scannerFigures(root);
+const scannerBase = baseline ? await scannerFigures(baselineDir) : undefined;
 
 // ---- figures ----
 
@@ -338,7 +392,9 @@ const x = (v) => (Number.isFinite(v) ? `${v >= 10 ? v.toFixed(0) : v.toFixed(2)}
 const mb = (v) => (Number.isFinite(v) ? `${(v / 1048576).toFixed(1)} MB` : '–');
 const M = fig.module;
 const fasterPeer = (key) => Math.min(fig.antd[key], fig.vant[key]);
-const target = (ok, text) => `${ok ? 'met' : 'MISSED'}: ${text}`;
+// Met or missed, or nothing to say when a figure it needs was not measured.
+const target = (ok, text, ...figures) =>
+  figures.every(Number.isFinite) ? `${ok ? 'met' : 'MISSED'}: ${text}` : '–';
 
 const rows = [
   {
@@ -346,7 +402,7 @@ const rows = [
     cell: (f) => `${f.gzipKB.toFixed(1)} KB`,
     target: (() => {
       const r = M.gzipKB / Math.min(fig.antd.gzipKB, fig.vant.gzipKB);
-      return target(r <= 0.3, `≤ 0.3 × smaller peer (${r.toFixed(2)})`);
+      return target(r <= 0.3, `≤ 0.3 × smaller peer (${r.toFixed(2)})`, r);
     })(),
   },
   {
@@ -358,6 +414,8 @@ const rows = [
       return target(
         a <= 1.3 && b <= 0.6,
         `≤ 1.3 × static (${a.toFixed(2)}), ≤ 0.6 × faster peer (${b.toFixed(2)})`,
+        a,
+        b,
       );
     })(),
   },
@@ -366,7 +424,7 @@ const rows = [
     cell: (f) => ms(f.answerToPaint),
     target: (() => {
       const r = M.answerToPaint / fasterPeer('answerToPaint');
-      return target(r <= 0.5, `≤ 0.5 × faster peer (${r.toFixed(2)})`);
+      return target(r <= 0.5, `≤ 0.5 × faster peer (${r.toFixed(2)})`, r);
     })(),
   },
   {
@@ -377,7 +435,7 @@ const rows = [
         : '–',
     target: (() => {
       const r = ratio(M.elements10k, M.elements20);
-      return target(r <= 1.3, `≤ 1.3 (${r.toFixed(2)})`);
+      return target(r <= 1.3, `≤ 1.3 (${r.toFixed(2)})`, r);
     })(),
   },
   {
@@ -388,7 +446,7 @@ const rows = [
         : '–',
     target: (() => {
       const r = ratio(M.append10k, M.append20);
-      return target(r <= 1.5, `≤ 1.5 (${r.toFixed(2)})`);
+      return target(r <= 1.5, `≤ 1.5 (${r.toFixed(2)})`, r);
     })(),
   },
   {
@@ -397,39 +455,73 @@ const rows = [
       Number.isFinite(f.heap10k) ? `${mb(f.heap10k)} (${x(ratio(f.heap10k, f.heap20))})` : '–',
     target: (() => {
       const r = ratio(M.heap10k, M.heap20);
-      return target(r <= 2, `≤ 2 (${r.toFixed(2)})`);
+      return target(r <= 2, `≤ 2 (${r.toFixed(2)})`, r);
     })(),
   },
   {
     name: 'fling 10,000 rows, p95 frame, 4× CPU (1× CPU)',
     cell: (f) =>
       Number.isFinite(f.p95frame4x) ? `${ms(f.p95frame4x)} (${ms(f.p95frame1x)})` : '–',
-    target: target(M.p95frame4x <= 16.7 && M.p95frame1x <= 16.7, `≤ 16.7 ms at 4× and 1×`),
+    // Frame intervals jitter by a few tenths of a millisecond about 16.7 ms, so a p95 below one
+    // and a half frames is a p95 of one frame: nothing dropped at the 95th percentile.
+    target: target(
+      M.p95frame4x < kFrame * 1.5 && M.p95frame1x < kFrame * 1.5,
+      'one frame (16.7 ms) at 4× and 1×',
+      M.p95frame4x,
+      M.p95frame1x,
+    ),
   },
   {
     name: 'fling 10,000 rows, longest task, 4× CPU',
     cell: (f) => ms(f.longestTask4x),
-    target: target(M.longestTask4x <= 50, '≤ 50 ms'),
+    target: target(M.longestTask4x <= 50, '≤ 50 ms', M.longestTask4x),
   },
 ];
 
-const header = ['figure', ...names.map((n) => contenders[n].label), 'target (module)'];
+// With a baseline: the module's figure divided by the baseline's; below 1 is better.
+const versus = [
+  'gzipKB',
+  'navToPaint',
+  'answerToPaint',
+  'elements10k',
+  'append10k',
+  'heap10k',
+  'p95frame4x',
+  'longestTask4x',
+];
+const header = [
+  'figure',
+  ...names.map((n) => contenders[n].label),
+  ...(baseline ? [`module ÷ @${baseline.slice(0, 7)}`] : []),
+  'target (module)',
+];
+const vsCell = (i) => (baseline ? [x(ratio(fig.module[versus[i]], fig.base[versus[i]]))] : []);
 const lines = [
   `| ${header.join(' | ')} |`,
-  `|---|${names.map(() => '---:').join('|')}|---|`,
+  `|---|${header
+    .slice(1, -1)
+    .map(() => '---:')
+    .join('|')}|---|`,
   ...rows.map(
-    (r) => `| ${r.name} | ${names.map((n) => r.cell(fig[n])).join(' | ')} | ${r.target} |`,
+    (r, i) =>
+      `| ${[r.name, ...names.map((n) => r.cell(fig[n])), ...vsCell(i), r.target].join(' | ')} |`,
   ),
 ];
 const sc = scanner;
+const sb = scannerBase;
+// The baseline's figures in brackets after the module's.
+const both = (f, digits, unit = '') =>
+  `${f(sc).toFixed(digits)}${unit}${sb ? ` (${f(sb).toFixed(digits)}${unit})` : ''}`;
 const scanLines = [
   '',
-  '| `toRuns` on comment text, one emoji code per 40 characters | 1 MB | 10 MB | target |',
+  `| \`toRuns\` on comment text, one emoji code per 40 characters${
+    sb ? ` (@${baseline.slice(0, 7)} in brackets)` : ''
+  } | 1 MB | 10 MB | target |`,
   '|---|---:|---:|---|',
-  `| time | ${ms(sc.ms1)} | ${ms(sc.ms10)} | |`,
-  `| throughput | ${sc.mbps1.toFixed(1)} MB/s | ${sc.mbps10.toFixed(1)} MB/s | |`,
-  `| 10 MB ÷ 1 MB time | | ${sc.growth.toFixed(2)} | ${target(sc.growth <= 11, '≤ 11')} |`,
-  `| ÷ bare \`indexOf('[')\` scan | ${sc.vsScan1.toFixed(1)} | ${sc.vsScan10.toFixed(1)} | ${target(
+  `| time | ${both((v) => v.ms1, 1, ' ms')} | ${both((v) => v.ms10, 0, ' ms')} | |`,
+  `| throughput | ${both((v) => v.mbps1, 1, ' MB/s')} | ${both((v) => v.mbps10, 1, ' MB/s')} | |`,
+  `| 10 MB ÷ 1 MB time | | ${both((v) => v.growth, 2)} | ${target(sc.growth <= 11, '≤ 11')} |`,
+  `| ÷ bare \`indexOf('[')\` scan | ${both((v) => v.vsScan1, 1)} | ${both((v) => v.vsScan10, 1)} | ${target(
     Math.max(sc.vsScan1, sc.vsScan10) <= 5,
     '≤ 5',
   )} |`,
@@ -443,14 +535,26 @@ const machine = {
 const date = new Date().toISOString();
 const commit = gitCommit();
 const note =
-  `${date.slice(0, 16).replace('T', ' ')} UTC, commit ${commit}; ${machine.nproc} CPUs (${machine.cpu}), ` +
+  `${date.slice(0, 16).replace('T', ' ')} UTC, commit ${commit}` +
+  `${baseline ? ` against ${baseline.slice(0, 7)}` : ''}; ${machine.nproc} CPUs (${machine.cpu}), ` +
   `${machine.chromium}; medians of ${startups} start-ups and ${fills} fills; ` +
   `${((Date.now() - started) / 60000).toFixed(1)} min; load average ${loadBefore.toFixed(0)} at the start, ` +
   `${loadavg()[0].toFixed(0)} at the end`;
 const table = [...lines, ...scanLines, '', note].join('\n');
 
 mkdirSync(results, { recursive: true });
-const report = { date, commit, machine, startups, fills, figures: fig, scanner, raw };
+const report = {
+  date,
+  commit,
+  baseline,
+  machine,
+  startups,
+  fills,
+  figures: fig,
+  scanner,
+  scannerBase,
+  raw,
+};
 const json = JSON.stringify(report, null, 2);
 writeFileSync(join(results, `compare-${date.replace(/[:.]/g, '-')}.json`), json);
 writeFileSync(join(results, 'compare-latest.json'), json);

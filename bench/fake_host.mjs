@@ -77,7 +77,14 @@ export function installFakeHost(config) {
     answers: [],
     marks: {},
     calls: [],
+    waiting: [],
   };
+  // Resolves once the first screen has been painted (a single call, instead of polling the page).
+  bench.firstScreen = () =>
+    new Promise((ok) => {
+      if (bench.marks.firstScreen !== undefined) ok(bench.marks.firstScreen);
+      else bench.waiting.push(ok);
+    });
   w.__bench = bench;
 
   // Calls `done(now)` once `marker` is in the document and the frame holding it has been drawn.
@@ -106,7 +113,14 @@ export function installFakeHost(config) {
     // Already there (a page parsed before the watch began).
     if (document.body && hit(document.body)) settle();
   };
-  if (config.watch) bench.watch(config.watch, (t) => (bench.marks.firstScreen = t));
+  if (config.watch) {
+    bench.watch(config.watch, (t) => {
+      bench.marks.firstScreen = t;
+      // User-timing marks put the moments on a trace's own clock too.
+      performance.mark('bench:painted');
+      for (const ok of bench.waiting.splice(0)) ok(t);
+    });
+  }
 
   const answer = (call) => {
     const { method, args } = call;
@@ -132,6 +146,7 @@ export function installFakeHost(config) {
           setTimeout(() => {
             if (call.method === 'requestMyFavorites') {
               bench.answers.push({ offset: call.args?.offset ?? 0, at: performance.now() });
+              performance.mark('bench:answer');
             }
             w.hybrid.receive(reply);
           }, 0);

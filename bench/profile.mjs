@@ -1,28 +1,103 @@
-// Where the module's favourites start-up goes: a trace and a CPU profile of one start-up at 4× CPU,
-// with the main thread's tasks up to the first screen of cards, what each spends its time on, and
-// the functions (by script) that take the most. Run after `npm run bench` has built the site:
-//   node bench/profile.mjs [contender path, default the module]
-// Writes bench/results/profile-latest.json and the trace (open it in Chrome's Performance panel).
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+// Where the module's favourites start-up goes. Builds the module with source maps, opens the
+// favourites page as the bench does (phone, 4× CPU, fake host answering at once) several times with
+// a trace and a CPU profile, and prints for the median run:
+// - the longest main-thread tasks up to the first screen of cards, and what each spent its time on;
+// - self time by source file and by function, before the host's answer and from it to the paint;
+// - the minified bytes of the bundle by source file.
+// Writes bench/results/profile-latest.json and profile-trace.json (for Chrome's Performance panel).
+//   node bench/profile.mjs            BENCH_RUNS=5 by default
+//   node bench/profile.mjs /peers/static/index.html
+//                                     another page of the site `npm run bench` built, for comparison
+import { existsSync, readFileSync, readdirSync, mkdirSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
-import { kChannels, kMakeRowSource, installFakeHost } from './fake_host.mjs';
+import { build } from 'vite';
 import { findChromium } from '../scripts/chromium.mjs';
+import { kChannels, kMakeRowSource, installFakeHost } from './fake_host.mjs';
 import { serveFolder } from './serve.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const results = join(root, 'bench/results');
-const site = join(results, 'site');
+const other = process.argv[2];
+const site = other ? join(results, 'site') : join(results, 'profile-site');
 const port = Number(process.env.BENCH_PORT ?? 5351);
-const url =
-  process.argv[2] ??
-  `/module/index.html?url=${encodeURIComponent('hybrid://user_center/favorites')}&platform=ios`;
 const runs = Number(process.env.BENCH_RUNS ?? 5);
+const url =
+  other ?? `/index.html?url=${encodeURIComponent('hybrid://user_center/favorites')}&platform=ios`;
 const round = (v) => Math.round(v * 10) / 10;
+if (!existsSync(join(root, 'bench/peers/node_modules'))) {
+  throw new Error('run npm run bench once first: it installs the bench dependencies');
+}
+// The source-map reader is one of the bench's own dependencies.
+const { TraceMap, originalPositionFor, eachMapping } = createRequire(
+  join(root, 'bench/peers/package.json'),
+)('@jridgewell/trace-mapping');
 
-if (!existsSync(site)) throw new Error('run npm run bench first: it builds bench/results/site');
+if (!other) {
+  await build({
+    root,
+    logLevel: 'warn',
+    build: { outDir: site, emptyOutDir: true, sourcemap: true },
+  });
+}
+// Source maps next to the page's scripts, where the build wrote them.
+const assets = join(site, other ? other.replace(/[^/]*$/, '') : '', 'assets');
+const maps = new Map();
+for (const name of existsSync(assets) ? readdirSync(assets) : []) {
+  if (name.endsWith('.js.map')) {
+    maps.set(name.slice(0, -4), new TraceMap(readFileSync(join(assets, name), 'utf8')));
+  }
+}
 
-async function once(browser, keepTrace) {
+// A source path, shortened: a package under node_modules by its name.
+function shortSource(source) {
+  if (!source) return '(no source)';
+  const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source);
+  return pkg ? pkg[1] : source.replace(/^.*?\/?((src|tolerant_map|devhost)\/)/, '$1');
+}
+
+function sourceOf(frame) {
+  const file = (frame.url ?? '').replace(/^.*\//, '');
+  const map = maps.get(file);
+  if (!map) return { source: frame.url ? file : '(native)', name: frame.functionName };
+  const pos = originalPositionFor(map, { line: frame.lineNumber + 1, column: frame.columnNumber });
+  return {
+    source: shortSource(pos.source),
+    name: `${frame.functionName || pos.name || '(anonymous)'} ${(pos.source ?? '').replace(/^.*?\/?((node_modules|src|tolerant_map)\/)/, '$1')}:${pos.line}`,
+  };
+}
+
+/** Minified bytes of each bundle by source file, and the gzip size of each source's own code. */
+function bundleBytes() {
+  const out = {};
+  const text = {};
+  for (const [file, map] of maps) {
+    const code = readFileSync(join(assets, file), 'utf8').split('\n');
+    const segments = [];
+    eachMapping(map, (m) => segments.push(m));
+    segments.sort(
+      (a, b) => a.generatedLine - b.generatedLine || a.generatedColumn - b.generatedColumn,
+    );
+    for (let i = 0; i < segments.length; i++) {
+      const m = segments[i];
+      const next = segments[i + 1];
+      const end =
+        next && next.generatedLine === m.generatedLine
+          ? next.generatedColumn
+          : (code[m.generatedLine - 1]?.length ?? m.generatedColumn);
+      const key = shortSource(m.source);
+      out[key] = (out[key] ?? 0) + (end - m.generatedColumn);
+      text[key] = (text[key] ?? '') + code[m.generatedLine - 1].slice(m.generatedColumn, end);
+    }
+  }
+  return Object.entries(out)
+    .sort((a, b) => b[1] - a[1])
+    .map(([k, v]) => [k, v, gzipSync(text[k], { level: 9 }).length]);
+}
+
+async function once(browser) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
@@ -43,117 +118,99 @@ async function once(browser, keepTrace) {
   cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
   const traced = new Promise((ok) => cdp.once('Tracing.tracingComplete', ok));
   await cdp.send('Tracing.start', {
-    categories: [
-      'devtools.timeline',
-      'disabled-by-default-devtools.timeline',
-      'toplevel',
-      'v8.execute',
-      'disabled-by-default-v8.cpu_profiler',
-      'blink.user_timing',
-      'loading',
-    ].join(','),
+    categories:
+      'devtools.timeline,disabled-by-default-devtools.timeline,toplevel,loading,blink.user_timing',
     transferMode: 'ReportEvents',
   });
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
   await page.goto(`http://127.0.0.1:${port}${url}`);
-  await page.waitForFunction(() => window.__bench.marks.firstScreen !== undefined, undefined, {
-    polling: 50,
-  });
+  await page.evaluate(() => window.__bench.firstScreen());
   const marks = await page.evaluate(() => ({
     painted: window.__bench.marks.firstScreen,
     answer: window.__bench.answers[0]?.at,
-    origin: performance.timeOrigin,
   }));
+  const { profile } = await cdp.send('Profiler.stop');
   await cdp.send('Tracing.end');
   await traced;
   await context.close();
-  return summarise(events, marks, keepTrace);
+  return { ...summarise(events, profile, marks), events };
 }
 
-function summarise(events, marks, keepTrace) {
+function summarise(events, profile, marks) {
   const threads = new Map();
   for (const e of events) {
     if (e.ph === 'M' && e.name === 'thread_name') threads.set(`${e.pid}:${e.tid}`, e.args.name);
   }
-  const main = events.filter((e) => threads.get(`${e.pid}:${e.tid}`) === 'CrRendererMain');
-  // Trace time of navigation start: the first main-thread navigation event of the page.
-  const nav = main.find((e) => e.name === 'navigationStart' || e.name === 'markAsMainFrame');
-  const tasks = main.filter((e) => e.ph === 'X' && e.name === 'RunTask');
-  const t0 = nav?.ts ?? tasks[0]?.ts ?? 0;
-  const at = (ts) => round((ts - t0) / 1000);
-  const paintedTs = t0 + marks.painted * 1000;
-  const answerTs = t0 + marks.answer * 1000;
-  const inWindow = tasks.filter((t) => t.ts <= paintedTs + 1000 && t.ts + t.dur >= t0);
-  const top = [...inWindow]
+  const main = events.filter(
+    (e) => e.ph === 'X' && threads.get(`${e.pid}:${e.tid}`) === 'CrRendererMain',
+  );
+  const tasks = main.filter((e) => e.name === 'RunTask');
+  // The page's user-timing marks give the two moments on the trace's clock; navigation start is
+  // the painted moment less its time from navigation.
+  const mark = (name) => events.find((e) => e.name === name && e.ph !== 'M')?.ts;
+  const paintedTs = mark('bench:painted');
+  const answerTs = mark('bench:answer') ?? paintedTs;
+  const t0 = paintedTs - marks.painted * 1000;
+  const top = tasks
+    .filter((t) => t.ts >= t0 && t.ts <= paintedTs + 1000)
     .sort((a, b) => b.dur - a.dur)
-    .slice(0, 8)
+    .slice(0, 6)
     .map((t) => {
       const inside = {};
       for (const e of main) {
-        if (e.ph !== 'X' || e === t || e.ts < t.ts || e.ts + e.dur > t.ts + t.dur) continue;
-        // Only the outermost events of each kind, so nested calls are not counted twice.
-        const key = e.name === 'EvaluateScript' || e.name === 'v8.compile' ? e.name : e.name;
-        inside[key] = round((inside[key] ?? 0) + e.dur / 1000);
+        if (e === t || e.ts < t.ts || e.ts + e.dur > t.ts + t.dur) continue;
+        if (/^(ThreadControllerImpl|Receive mojo|V8\.|BlinkScheduler)/.test(e.name)) continue;
+        inside[e.name] = round((inside[e.name] ?? 0) + e.dur / 1000);
       }
-      const scripts = main
-        .filter(
-          (e) =>
-            e.ph === 'X' &&
-            (e.name === 'EvaluateScript' || e.name === 'FunctionCall' || e.name === 'v8.compile') &&
-            e.ts >= t.ts &&
-            e.ts + e.dur <= t.ts + t.dur,
-        )
-        .map((e) => ({
-          name: e.name,
-          ms: round(e.dur / 1000),
-          what: (e.args?.data?.url ?? e.args?.data?.functionName ?? '').replace(/^.*\//, ''),
-        }))
-        .filter((s) => s.ms >= 2)
-        .slice(0, 6);
       return {
         ms: round(t.dur / 1000),
-        startMs: at(t.ts),
-        phase: t.ts + t.dur <= answerTs ? 'before answer' : 'after answer',
+        startMs: round((t.ts - t0) / 1000),
+        phase: t.ts + t.dur <= answerTs ? 'before the answer' : 'after the answer',
         top: Object.entries(inside)
           .sort((a, b) => b[1] - a[1])
-          .slice(0, 8),
-        scripts,
+          .slice(0, 7),
       };
     });
-  // Self time per function from the sampling profiler, split at the host's answer.
-  const selfTime = { beforeAnswer: new Map(), afterAnswer: new Map() };
-  const nodes = new Map();
-  for (const e of events) {
-    if (e.name !== 'ProfileChunk') continue;
-    const chunk = e.args?.data?.cpuProfile;
-    for (const n of chunk?.nodes ?? []) nodes.set(`${e.id}:${n.id}`, n);
-    const deltas = e.args?.data?.timeDeltas ?? [];
-    let ts = e.args?.data?.startTime ?? null;
-    const samples = chunk?.samples ?? [];
-    if (ts === null) continue;
-    for (let i = 0; i < samples.length; i++) {
-      ts += deltas[i] ?? 0;
-      if (ts > paintedTs) continue;
-      const n = nodes.get(`${e.id}:${samples[i]}`);
-      const cf = n?.callFrame;
-      if (!cf) continue;
-      const name = `${cf.functionName || '(anonymous)'} ${(cf.url ?? '').replace(/^.*\//, '')}:${cf.lineNumber + 1}`;
-      const bucket = ts < answerTs ? selfTime.beforeAnswer : selfTime.afterAnswer;
-      bucket.set(name, (bucket.get(name) ?? 0) + (deltas[i] ?? 0) / 1000);
-    }
+
+  // Self time from the CPU profile, by source file and by function, split at the answer.
+  const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
+  const split = {
+    beforeAnswer: { files: new Map(), functions: new Map() },
+    answerToPaint: { files: new Map(), functions: new Map() },
+  };
+  let ts = profile.startTime;
+  for (let i = 0; i < profile.samples.length; i++) {
+    ts += profile.timeDeltas[i];
+    if (ts < t0 || ts > paintedTs) continue;
+    const frame = nodes.get(profile.samples[i])?.callFrame;
+    if (!frame || frame.functionName === '(idle)' || frame.functionName === '(program)') continue;
+    const dt = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+    const where = sourceOf(frame);
+    const bucket = ts < answerTs ? split.beforeAnswer : split.answerToPaint;
+    bucket.files.set(where.source, (bucket.files.get(where.source) ?? 0) + dt);
+    const fname = where.name || frame.functionName || '(anonymous)';
+    bucket.functions.set(fname, (bucket.functions.get(fname) ?? 0) + dt);
   }
-  const topOf = (m) =>
+  const topOf = (m, n) =>
     [...m.entries()]
       .sort((a, b) => b[1] - a[1])
-      .slice(0, 15)
+      .slice(0, n)
       .map(([k, v]) => [k, round(v)]);
   return {
     painted: round(marks.painted),
     answer: round(marks.answer),
-    answerToPaint: round(marks.painted - marks.answer),
+    answerToPaintMs: round(marks.painted - marks.answer),
     tasks: top,
-    selfBeforeAnswer: topOf(selfTime.beforeAnswer),
-    selfAfterAnswer: topOf(selfTime.afterAnswer),
-    trace: keepTrace ? events : undefined,
+    beforeAnswer: {
+      files: topOf(split.beforeAnswer.files, 15),
+      functions: topOf(split.beforeAnswer.functions, 15),
+    },
+    answerToPaint: {
+      files: topOf(split.answerToPaint.files, 15),
+      functions: topOf(split.answerToPaint.functions, 15),
+    },
   };
 }
 
@@ -164,35 +221,50 @@ const browser = await chromium.launch({
 });
 const all = [];
 try {
-  for (let i = 0; i < runs; i++) all.push(await once(browser, i === runs - 1));
+  for (let i = 0; i < runs; i++) all.push(await once(browser));
 } finally {
   await browser.close();
   server.close();
 }
-// The run closest to the median first-screen time is the one described.
-const sorted = [...all].sort((a, b) => a.painted - b.painted);
-const pick = sorted[Math.floor(sorted.length / 2)];
+// The run with the median first-screen time is the one described.
+const pick = [...all].sort((a, b) => a.painted - b.painted)[Math.floor(all.length / 2)];
 mkdirSync(results, { recursive: true });
-const last = all[all.length - 1];
-writeFileSync(join(results, 'profile-trace.json'), JSON.stringify({ traceEvents: last.trace }));
-for (const r of all) delete r.trace;
+writeFileSync(join(results, 'profile-trace.json'), JSON.stringify({ traceEvents: pick.events }));
+for (const r of all) delete r.events;
+const bytes = bundleBytes();
 writeFileSync(
   join(results, 'profile-latest.json'),
-  JSON.stringify({ url, runs: all, pick }, null, 2),
+  JSON.stringify({ runs: all, pick, bundleBytes: bytes }, null, 2),
 );
+
 console.log(
-  `first screen painted at ${pick.painted} ms, answer at ${pick.answer} ms (answer → paint ${pick.answerToPaint} ms); ` +
-    `all runs: ${all.map((r) => r.painted).join(', ')}`,
+  `First screen painted at ${pick.painted} ms, host answer at ${pick.answer} ms ` +
+    `(answer → paint ${pick.answerToPaintMs} ms); all runs: ${all.map((r) => r.painted).join(', ')} ms ` +
+    '(tracing and profiling slow the page down)',
 );
-console.log('Longest main-thread tasks up to the first screen (4× CPU):');
+console.log('Longest main-thread tasks up to the first screen, 4× CPU:');
 for (const t of pick.tasks) {
   console.log(
-    `  ${t.ms} ms at ${t.startMs} ms (${t.phase}): ${t.top.map(([k, v]) => `${k} ${v}`).join(', ')}`,
+    `  ${t.ms} ms at ${t.startMs} ms, ${t.phase}: ${t.top.map(([k, v]) => `${k} ${v}`).join(', ')}`,
   );
-  for (const s of t.scripts) console.log(`      ${s.name} ${s.ms} ms ${s.what}`);
 }
-console.log('Self time by function before the answer:');
-for (const [k, v] of pick.selfBeforeAnswer) console.log(`  ${v} ms ${k}`);
-console.log('Self time by function from the answer to the paint:');
-for (const [k, v] of pick.selfAfterAnswer) console.log(`  ${v} ms ${k}`);
+for (const [phase, label] of [
+  ['beforeAnswer', 'navigation → host answer'],
+  ['answerToPaint', 'host answer → first screen painted'],
+]) {
+  console.log(`Self time, ${label}, by source:`);
+  for (const [k, v] of pick[phase].files) console.log(`  ${String(v).padStart(6)} ms  ${k}`);
+  console.log(`  by function:`);
+  for (const [k, v] of pick[phase].functions.slice(0, 10)) {
+    console.log(`  ${String(v).padStart(6)} ms  ${k}`);
+  }
+}
+const total = bytes.reduce((s, [, v]) => s + v, 0);
+console.log(`Minified script by source (${(total / 1024).toFixed(1)} KB):`);
+console.log('  (gzip of each source alone in brackets: more than its share of the whole file)');
+for (const [k, v, g] of bytes.slice(0, 25)) {
+  console.log(
+    `  ${(v / 1024).toFixed(1).padStart(6)} KB  ${((100 * v) / total).toFixed(0).padStart(2)} %  (${(g / 1024).toFixed(1)} KB)  ${k}`,
+  );
+}
 console.log('Results: bench/results/profile-latest.json, bench/results/profile-trace.json');

@@ -77,12 +77,13 @@ export async function scannerFigures(root) {
     const MB = 1 << 20;
     const one = commentText(MB);
     const ten = commentText(10 * MB);
-    // Warm up the code paths first.
+    // Warm up both code paths first, so neither is timed while the JIT is still at work.
     for (let i = 0; i < 3; i++) toRuns(one.slice(0, 50_000), style);
+    for (let i = 0; i < 20; i++) bareScan(one);
     const ms1 = time(() => toRuns(one, style), 5);
     const ms10 = time(() => toRuns(ten, style), 3);
-    const scan1 = time(() => bareScan(one), 9);
-    const scan10 = time(() => bareScan(ten), 5);
+    const scan1 = time(() => bareScan(one), 21);
+    const scan10 = time(() => bareScan(ten), 7);
     return {
       file: file.slice(root.length + 1),
       ms1,
