@@ -1,7 +1,56 @@
 import js from '@eslint/js';
 import prettier from 'eslint-config-prettier';
+import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+
+// Layers: pages → tools → native_interaction → platform (pages may use platform views).
+// Each folder may import only from the layers below it. A rule's options replace those of an
+// earlier config object for the same file, so every folder's list is written out whole.
+const importRule = (message, group) => ({ group, message });
+
+const kNotDevTools = [
+  importRule('Module code never imports the dev host or the dev pages.', [
+    '**/devhost',
+    '**/devhost/**',
+    '**/devpages',
+    '**/devpages/**',
+  ]),
+  importRule('Test helpers are for tests only.', ['**/test/**', '**/*.test', '**/*.test.*']),
+  importRule('Module code runs in a WebView: no Node modules.', ['node:*']),
+];
+
+const above = (layers) =>
+  importRule(
+    `This layer may not import from ${layers.join(', ')}: imports point down, pages → tools → native_interaction → platform.`,
+    layers.flatMap((layer) => [`**/${layer}`, `**/${layer}/**`, `./${layer}`, `./${layer}/**`]),
+  );
+const entry = importRule('Only the entry imports main.', ['**/main', '**/main.tsx', './main']);
+
+const layerRules = [
+  { files: ['src/platform/**'], above: ['pages', 'tools', 'native_interaction'] },
+  { files: ['src/native_interaction/**'], above: ['pages', 'tools'] },
+  { files: ['src/tools/**'], above: ['pages'] },
+  { files: ['src/pages/**'], above: [] },
+];
+
+// Globals a WebView lacks; module code must not lean on them (TypeScript sees @types/node in
+// tests, so the type check alone would not catch a stray one).
+const kNodeGlobals = [
+  'process',
+  'Buffer',
+  'global',
+  '__dirname',
+  '__filename',
+  'require',
+  'module',
+  'exports',
+  'setImmediate',
+  'clearImmediate',
+].map((name) => ({ name, message: 'Module code runs in a WebView: no Node globals.' }));
+
+const kModuleCode = ['src/**/*.{ts,tsx}', 'tolerant_map/src/**/*.ts'];
+const kTests = ['src/**/*.test.{ts,tsx}', 'src/test/**', 'tolerant_map/src/**/*.test.ts'];
 
 export default tseslint.config(
   {
@@ -33,6 +82,79 @@ export default tseslint.config(
       ],
       '@typescript-eslint/no-floating-promises': ['error', { ignoreVoid: true }],
     },
+  },
+  {
+    files: ['src/**/*.tsx', 'devhost/**/*.tsx', 'devpages/**/*.tsx'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+  {
+    files: kModuleCode,
+    ignores: kTests,
+    languageOptions: { globals: { ...globals.browser } },
+    rules: {
+      'no-restricted-globals': ['error', ...kNodeGlobals],
+      'no-restricted-imports': ['error', { patterns: kNotDevTools }],
+    },
+  },
+  ...layerRules.map(({ files, above: layers }) => ({
+    files,
+    ignores: kTests,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [...kNotDevTools, entry, ...(layers.length ? [above(layers)] : [])] },
+      ],
+    },
+  })),
+  {
+    // The reader of host data stands alone: its own package, importing nothing of ours.
+    files: ['tolerant_map/src/**'],
+    ignores: kTests,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...kNotDevTools,
+            importRule('tolerant_map stands alone: it imports nothing from the module.', [
+              '../../**',
+              '**/src/**',
+            ]),
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The dev host is a host: it talks to the module only over the wire.
+    files: ['devhost/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            importRule('The dev host never imports the module: it speaks the host protocol.', [
+              '**/src',
+              '**/src/**',
+              '**/tolerant_map',
+              '**/tolerant_map/**',
+              'tolerant_map',
+            ]),
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Browser code of the dev host; its Vite plugin (pictures.ts) runs in Node.
+    files: ['devhost/**/*.{ts,tsx}', 'devpages/**/*.{ts,tsx}'],
+    ignores: ['devhost/pictures.ts', 'devhost/**/*.test.ts'],
+    languageOptions: { globals: { ...globals.browser } },
+    rules: { 'no-restricted-globals': ['error', ...kNodeGlobals] },
   },
   {
     files: ['**/*.js', '**/*.mjs'],

@@ -15,6 +15,8 @@ const port = Number(process.env.E2E_PORT ?? 5183);
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  // Its own folder, which Playwright empties on each run: test-results/webkit/ stays.
+  outputDir: 'test-results/e2e',
   testIgnore: chromium ? [] : ['**/*'],
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,

@@ -1,7 +1,7 @@
 import { cpSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import preact from '@preact/preset-vite';
-import { defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, type Plugin } from 'vite';
 import { devhostPictures } from './devhost/pictures.js';
 
 const root = import.meta.dirname;
@@ -44,15 +44,85 @@ function classicScripts(): Plugin {
   };
 }
 
+/** `npm start`: the address to open is the dev host's, and `/` leads there. */
+function devhostEntry(): Plugin {
+  return {
+    name: 'devhost-entry',
+    apply: 'serve',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        if (req.url === '/') {
+          res.statusCode = 302;
+          res.setHeader('Location', '/devhost/');
+          res.end();
+          return;
+        }
+        next();
+      });
+      const printUrls = server.printUrls.bind(server);
+      server.printUrls = () => {
+        printUrls();
+        const local = server.resolvedUrls?.local[0];
+        if (local) server.config.logger.info(`  ➜  Dev host: ${local}devhost/   (open this one)`);
+      };
+    },
+  };
+}
+
+const kTargets = ['safari13', 'chrome64'];
+
+/**
+ * The host conformance page, built beside the module into the same folder. A build of its own,
+ * since a classic (IIFE) script holds one entry.
+ */
+function selftestPage(): Plugin {
+  let outDir = resolve(root, 'dist');
+  return {
+    name: 'selftest-page',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      await build({
+        configFile: false,
+        root,
+        base: './',
+        publicDir: false,
+        logLevel: 'warn',
+        plugins: [classicScripts()],
+        build: {
+          target: kTargets,
+          outDir,
+          emptyOutDir: false,
+          modulePreload: false,
+          cssCodeSplit: false,
+          rollupOptions: {
+            input: { selftest: resolve(root, 'selftest.html') },
+            output: { format: 'iife' },
+          },
+        },
+      });
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   publicDir: false,
-  plugins: [preact(), copyImages(), classicScripts(), devhostPictures()],
+  plugins: [
+    preact(),
+    copyImages(),
+    classicScripts(),
+    selftestPage(),
+    devhostEntry(),
+    devhostPictures(),
+  ],
   server: { port: 5173, host: '127.0.0.1' },
   // Every page's dependencies are found up front, so no page reloads mid-test while Vite
   // re-optimises them.
   optimizeDeps: {
-    entries: ['index.html', 'devhost/index.html', 'devpages/*.html'],
+    entries: ['index.html', 'selftest.html', 'devhost/index.html', 'devpages/*.html'],
     include: [
       'preact',
       'preact/hooks',
@@ -62,7 +132,7 @@ export default defineConfig({
     ],
   },
   build: {
-    target: ['safari13', 'chrome64'],
+    target: kTargets,
     outDir: 'dist',
     emptyOutDir: true,
     modulePreload: false,

@@ -1,6 +1,25 @@
 import { batch, signal } from '@preact/signals';
-import { answerCall, methodSpecs, type Answer, type HostUi, type MethodSpec } from './methods';
-import { errorReply, okReply, parseCall, type CallEnvelope, type Reply } from './protocol';
+import {
+  answerCall,
+  methodHandlers,
+  type Answer,
+  type HostUi,
+  type MethodHandler,
+} from './methods';
+import {
+  errorReply,
+  isRecord,
+  kClosePage,
+  kContainerChannel,
+  kMethodChannel,
+  kModulePages,
+  kNoHostChannel,
+  kNotImplemented,
+  modulePageTitle,
+  okReply,
+  parseCall,
+  type CallEnvelope,
+} from './protocol';
 
 export type Platform = 'ios' | 'android';
 
@@ -35,12 +54,6 @@ export interface Toast {
   readonly text: string;
 }
 
-const kModulePages: Readonly<Record<string, string>> = {
-  'hybrid://user_center/favorites': '我的收藏',
-  'hybrid://user_center/comments': '我的评论',
-  'hybrid://user_center/feedback': '意见反馈',
-};
-
 function compact(value: unknown): string {
   try {
     return value === undefined ? '' : JSON.stringify(value);
@@ -64,10 +77,18 @@ export class DevHost implements HostUi {
   private readonly frames = new Map<string, HTMLIFrameElement>();
   private seq = 0;
   private logSeq = 0;
-  readonly specs: readonly MethodSpec[] = methodSpecs;
+  readonly handlers: readonly MethodHandler[] = methodHandlers;
 
   constructor(private readonly win: Window) {
     win.addEventListener('message', (event) => this.onMessage(event));
+    // A module page opened outside any host (another tab, same origin) reports why it is empty.
+    if (typeof BroadcastChannel === 'function') {
+      new BroadcastChannel(kNoHostChannel).onmessage = (event: MessageEvent<unknown>) => {
+        const data = event.data;
+        if (!isRecord(data) || data.kind !== 'no-host') return;
+        this.note('-', 'error', 'no host', `${String(data.url)}: ${String(data.reason)}`);
+      };
+    }
   }
 
   /** Settings from the dev host's own query: platform, latency, prewarm, fault.<method>. */
@@ -95,10 +116,10 @@ export class DevHost implements HostUi {
     const page: NativePage = {
       id,
       kind: 'web',
-      title: title ?? kModulePages[url] ?? url,
+      title: title ?? modulePageTitle(url) ?? url,
       url,
       args,
-      prewarm: this.prewarm.value && url in kModulePages,
+      prewarm: this.prewarm.value && modulePageTitle(url) !== undefined,
       openOnLoad: this.prewarm.value,
       platform: this.platform.value,
     };
@@ -114,7 +135,7 @@ export class DevHost implements HostUi {
       id,
       kind: 'web',
       title,
-      url: 'hybrid://user_center/feedback',
+      url: kModulePages.feedback.url,
       args: null,
       prewarm: true,
       openOnLoad: false,
@@ -145,7 +166,10 @@ export class DevHost implements HostUi {
 
   /** The address the native page's WebView loads. */
   frameSrc(page: NativePage): string {
-    if (!(page.url in kModulePages)) return `../${page.url}`;
+    if (modulePageTitle(page.url) === undefined) {
+      const join = page.url.includes('?') ? '&' : '?';
+      return `../${page.url}${join}uniqueId=${encodeURIComponent(page.id)}`;
+    }
     const q = new URLSearchParams();
     if (!page.prewarm) q.set('url', page.url);
     q.set('uniqueId', page.id);
@@ -197,6 +221,11 @@ export class DevHost implements HostUi {
   }
 
   jump(target: unknown, pageId: string): void {
+    if (!isRecord(target)) {
+      // A jump to nothing moves nowhere.
+      this.note(pageId, 'host', 'jump', `${compact(target)} (nowhere)`);
+      return;
+    }
     const id = `jump-${++this.seq}`;
     const page: NativePage = {
       id,
@@ -249,65 +278,65 @@ export class DevHost implements HostUi {
       for (const message of raw) source.postMessage(message, this.win.location.origin);
       return;
     }
-    if (call.channel === 'hybrid_container') {
+    if (call.channel === kContainerChannel) {
       this.send(source, okReply(call.id, null), pageId, call.method);
-      if (call.method === 'closePage') {
+      if (call.method === kClosePage) {
         const args = call.args as { uniqueId?: unknown } | null;
         const target = typeof args?.uniqueId === 'string' ? args.uniqueId : pageId;
-        this.closeNative(target, 'closePage');
+        this.closeNative(target, kClosePage);
       }
       return;
     }
-    const spec = this.specs.find((s) => s.method === call.method);
-    if (call.channel !== 'hybrid_method_channel' || !spec) {
+    const handler = this.handlers.find((h) => h.method === call.method);
+    if (call.channel !== kMethodChannel || !handler) {
       this.send(
         source,
-        errorReply(call.id, 'NOT_IMPLEMENTED', `${call.method} is not implemented`),
+        errorReply(call.id, kNotImplemented, `${call.method} is not implemented`),
         pageId,
         call.method,
       );
       return;
     }
-    const fault = this.faults.value[spec.method] ?? 'normal';
+    const fault = this.faults.value[handler.method] ?? 'normal';
     const id = pageId;
     const run = () => {
       let answer: Answer;
       try {
-        answer = answerCall(spec, call.args, fault, this, id);
+        answer = answerCall(handler, call.args, fault, this, id);
       } catch (e) {
         answer = { kind: 'error', code: 'HOST_ERROR', message: String(e) };
       }
       if (answer.kind === 'silent') return;
       const reply =
-        answer.kind === 'result'
-          ? okReply(call.id, answer.result)
-          : errorReply(call.id, answer.code, answer.message, answer.details ?? null);
+        answer.kind === 'raw'
+          ? answer.reply(call.id)
+          : answer.kind === 'result'
+            ? okReply(call.id, answer.result)
+            : errorReply(call.id, answer.code, answer.message, answer.details ?? null);
+      const times = answer.kind === 'result' ? (answer.times ?? 1) : 1;
       // The WebView may be gone by now; its notifications still took effect.
       setTimeout(() => {
-        if (this.frames.has(id)) this.send(source, reply, id, call.method);
+        for (let i = 0; i < times && this.frames.has(id); i++)
+          this.send(source, reply, id, call.method);
       }, 0);
     };
     // Notifications act at once, as a native host's would; data answers take the latency.
-    if (!spec.data) run();
+    if (!handler.data) run();
     else
       setTimeout(() => {
         if (this.frames.has(id)) run();
       }, this.latency.value);
   }
 
-  private send(target: Window, reply: Reply, pageId: string, method: string): void {
+  private send(target: Window, reply: unknown, pageId: string, method: string): void {
     const text = JSON.stringify(reply);
+    const ok = isRecord(reply) && reply.ok === true;
     try {
       target.postMessage(text, this.win.location.origin);
     } catch {
       return;
     }
-    this.note(
-      pageId,
-      reply.ok ? 'reply' : 'error',
-      method,
-      text.length > 600 ? `${text.slice(0, 600)}…` : text,
-    );
+    this.note(pageId, ok ? 'reply' : 'error', method, text);
   }
 
   private note(

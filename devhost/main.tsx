@@ -2,6 +2,7 @@ import { render } from 'preact';
 import { useState } from 'preact/hooks';
 import { devPages } from './dev_pages';
 import { DevHost, type LogEntry, type NativePage } from './host';
+import { kModulePages } from './protocol';
 import './devhost.css';
 
 const host = new DevHost(window);
@@ -9,9 +10,9 @@ host.configure(window.location.search);
 (window as unknown as { devhost: DevHost }).devhost = host;
 
 const entries = [
-  { title: '我的收藏', url: 'hybrid://user_center/favorites', args: null, icon: '★' },
-  { title: '我的评论', url: 'hybrid://user_center/comments', args: { from: 'devhost' }, icon: '✎' },
-  { title: '意见反馈', url: 'hybrid://user_center/feedback', args: null, icon: '✉' },
+  { ...kModulePages.favorites, args: null, icon: '★' },
+  { ...kModulePages.comments, args: { from: 'devhost' }, icon: '✎' },
+  { ...kModulePages.feedback, args: null, icon: '✉' },
 ];
 
 function StatusBar() {
@@ -193,18 +194,36 @@ function Phone() {
 }
 
 function LogLine({ e }: { e: LogEntry }) {
+  const [open, setOpen] = useState(false);
   const t = new Date(e.time);
   const stamp = `${t.toTimeString().slice(0, 8)}.${String(t.getMilliseconds()).padStart(3, '0')}`;
   return (
-    <div class={`log-line ${e.kind}`}>
+    <button
+      type="button"
+      class={`log-line ${e.kind} ${open ? 'open' : ''}`}
+      aria-expanded={open}
+      title={open ? '收起' : '展开'}
+      onClick={() => setOpen(!open)}
+    >
       <span class="log-time">{stamp}</span>
       <span class="log-kind">
         {e.kind === 'call' ? '→' : e.kind === 'reply' ? '←' : e.kind === 'error' ? '✗' : '·'}
       </span>
       <span class="log-method">{e.method}</span>
-      <span class="log-detail">{e.detail}</span>
-    </div>
+      <span class="log-detail">{open ? pretty(e.detail) : e.detail}</span>
+    </button>
   );
+}
+
+/** A log detail with its JSON laid out, for an expanded line. */
+function pretty(detail: string): string {
+  const start = detail.search(/[[{]/);
+  if (start < 0) return detail;
+  try {
+    return `${detail.slice(0, start)}\n${JSON.stringify(JSON.parse(detail.slice(start)), null, 2)}`;
+  } catch {
+    return detail;
+  }
 }
 
 function Panel() {
@@ -213,7 +232,7 @@ function Panel() {
       <section>
         <h2>宿主设置</h2>
         <div class="row">
-          <span>外观</span>
+          <span>外观（之后打开的页面）</span>
           {(['ios', 'android'] as const).map((p) => (
             <label key={p}>
               <input
@@ -248,14 +267,14 @@ function Panel() {
       </section>
       <section>
         <h2>故障开关</h2>
-        {host.specs.map((spec) => (
-          <label key={spec.method} class="row fault">
-            <span>{spec.method}</span>
+        {host.handlers.map((handler) => (
+          <label key={handler.method} class="row fault">
+            <span>{handler.method}</span>
             <select
-              value={host.faults.value[spec.method] ?? 'normal'}
-              onChange={(e) => host.setFault(spec.method, e.currentTarget.value)}
+              value={host.faults.value[handler.method] ?? 'normal'}
+              onChange={(e) => host.setFault(handler.method, e.currentTarget.value)}
             >
-              {spec.faults.map((f) => (
+              {handler.faults.map((f) => (
                 <option key={f.id} value={f.id}>
                   {f.label}
                 </option>
@@ -290,8 +309,14 @@ function App() {
     <div class={`devhost ${panelOpen ? 'panel-open' : ''}`}>
       <Phone />
       <Panel />
-      <button type="button" class="panel-toggle" onClick={() => setPanelOpen(!panelOpen)}>
-        {panelOpen ? '×' : '⚙'}
+      <button
+        type="button"
+        class="panel-toggle"
+        aria-label={panelOpen ? '关闭宿主设置' : '宿主设置'}
+        aria-expanded={panelOpen}
+        onClick={() => setPanelOpen(!panelOpen)}
+      >
+        {panelOpen ? '× 关闭' : '⚙ 设置'}
       </button>
     </div>
   );

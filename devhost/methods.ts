@@ -1,13 +1,15 @@
 import { comments } from './fixtures/comments';
 import { favoriteChannels } from './fixtures/favorites';
 import { pagingNumber } from './fixtures/random';
-import { isRecord } from './protocol';
+import { isRecord, kNotImplemented } from './protocol';
 
 /** What the host does with one call. */
 export type Answer =
-  | { kind: 'result'; result: unknown }
+  | { kind: 'result'; result: unknown; times?: number }
   | { kind: 'error'; code: string; message: string; details?: unknown }
-  | { kind: 'silent' };
+  | { kind: 'silent' }
+  /** A reply that breaks the protocol's shape, made for the call's id. */
+  | { kind: 'raw'; reply: (id: number) => unknown };
 
 /** Native things a method may do on screen. */
 export interface HostUi {
@@ -22,7 +24,8 @@ export interface FaultOption {
   readonly label: string;
 }
 
-export interface MethodSpec {
+/** How the dev host answers one method, and the faults it can be switched to. */
+export interface MethodHandler {
   readonly method: string;
   /** Data methods are slowed by the latency setting; notifications answer at once. */
   readonly data: boolean;
@@ -37,6 +40,9 @@ export const commonFaults: readonly FaultOption[] = [
   { id: 'error', label: '错误信封' },
   { id: 'not_implemented', label: '未实现' },
   { id: 'silent', label: '不应答' },
+  { id: 'twice', label: '应答两次' },
+  { id: 'no_version', label: '应答缺少 v' },
+  { id: 'numeric_code', label: '错误码为数字' },
 ];
 
 const ok = (result: unknown): Answer => ({ kind: 'result', result });
@@ -44,7 +50,7 @@ const ok = (result: unknown): Answer => ({ kind: 'result', result });
 function notification(
   method: string,
   run: (args: unknown, ui: HostUi, pageId: string) => void,
-): MethodSpec {
+): MethodHandler {
   return {
     method,
     data: false,
@@ -141,7 +147,7 @@ function commentsAnswer(args: unknown, fault: string): Answer {
   return ok({ data: { rows: page(limit), total: comments.length } });
 }
 
-export const methodSpecs: readonly MethodSpec[] = [
+export const methodHandlers: readonly MethodHandler[] = [
   notification('toast', (args, ui) =>
     ui.toast(typeof args === 'string' ? args : JSON.stringify(args)),
   ),
@@ -202,7 +208,7 @@ export const methodSpecs: readonly MethodSpec[] = [
 
 /** Applies the fault every method shares, or the method's own handling. */
 export function answerCall(
-  spec: MethodSpec,
+  handler: MethodHandler,
   args: unknown,
   fault: string,
   ui: HostUi,
@@ -216,16 +222,27 @@ export function answerCall(
         kind: 'error',
         code: 'HOST_ERROR',
         message: '宿主处理失败',
-        details: { method: spec.method, retry: false },
+        details: { method: handler.method, retry: false },
       };
     case 'not_implemented':
       return {
         kind: 'error',
-        code: 'NOT_IMPLEMENTED',
-        message: `${spec.method} is not implemented`,
+        code: kNotImplemented,
+        message: `${handler.method} is not implemented`,
       };
     case 'silent':
       return { kind: 'silent' };
+    case 'numeric_code':
+      return {
+        kind: 'raw',
+        reply: (id) => ({ v: 1, id, ok: false, error: { code: 500, message: '宿主处理失败' } }),
+      };
   }
-  return spec.handle(args, fault, ui, pageId);
+  const answer = handler.handle(args, fault, ui, pageId);
+  if (answer.kind !== 'result') return answer;
+  if (fault === 'twice') return { ...answer, times: 2 };
+  if (fault === 'no_version') {
+    return { kind: 'raw', reply: (id) => ({ id, ok: true, result: answer.result }) };
+  }
+  return answer;
 }

@@ -3,7 +3,8 @@ import type { Plugin } from 'vite';
 /**
  * Dev-server pictures for the fixtures: `/devhost/picture/<seed>.svg` (a product shot) and
  * `/devhost/avatar/<seed>.svg` (a face), optionally slowed by `?delay=<ms>`; `/devhost/broken/...`
- * always answers 404. Real network pictures, so placeholders and fades behave as on a phone.
+ * always answers a picture that cannot be decoded. Real network pictures, so placeholders and
+ * fades behave as on a phone.
  */
 export function devhostPictures(): Plugin {
   return {
@@ -20,8 +21,10 @@ export function devhostPictures(): Plugin {
         const delay = Math.min(10_000, Number(url.searchParams.get('delay') ?? 0) || 0);
         setTimeout(() => {
           if (kind === 'broken') {
-            res.statusCode = 404;
-            res.end('not found');
+            // A picture that fails to decode: the page's fallback shows, and the console stays
+            // free of 404s.
+            res.setHeader('Content-Type', 'image/png');
+            res.end('not a picture');
             return;
           }
           const seed = Number(seedText);

@@ -1,5 +1,26 @@
 /** The host side of the page protocol (version 1), as a native host speaks it. */
 
+/** The module's pages, by the URL a host opens, with the title of the native page. */
+export const kModulePages = {
+  favorites: { url: 'hybrid://user_center/favorites', title: '我的收藏' },
+  comments: { url: 'hybrid://user_center/comments', title: '我的评论' },
+  feedback: { url: 'hybrid://user_center/feedback', title: '意见反馈' },
+} as const;
+
+export function modulePageTitle(url: string): string | undefined {
+  return Object.values(kModulePages).find((p) => p.url === url)?.title;
+}
+
+export const kMethodChannel = 'hybrid_method_channel';
+/** The page container's own channel; its one message is closePage({uniqueId}). */
+export const kContainerChannel = 'hybrid_container';
+export const kClosePage = 'closePage';
+/** The error code of a method the host does not implement. */
+export const kNotImplemented = 'NOT_IMPLEMENTED';
+
+/** BroadcastChannel on which a module page that found no host at all says so. */
+export const kNoHostChannel = 'user-center-devhost';
+
 export interface CallEnvelope {
   readonly v: 1;
   readonly channel: string;

@@ -1,9 +1,9 @@
 // Gallery of the favourite card: every variant and the edge rows, side by side.
 import { render } from 'preact';
-import { TolerantMap } from 'tolerant_map';
 import '../src/platform/base.css';
 import { CommonEmptyWidget, CommonErrorWidget } from '../src/pages/shared/common_pages';
-import { CellBaseWidget } from '../src/pages/my_favorites';
+import { readFavoriteRow } from '../src/native_interaction/favorite_row';
+import { CellBaseWidget, kFavoriteCellExtent } from '../src/pages/my_favorites';
 import { applyColorProperties } from '../src/tools/vorz_colors';
 
 // Local pictures as data URLs: the gallery needs no network.
@@ -286,7 +286,9 @@ function Gallery({ generation, onRebuild }: { generation: number; onRebuild: () 
           <h2>
             {c.name} <small>{c.note}</small>
           </h2>
-          <CellBaseWidget row={new TolerantMap(c.row ?? {})} />
+          <div style={{ height: `${kFavoriteCellExtent}px` }}>
+            <CellBaseWidget row={readFavoriteRow(c.row)} />
+          </div>
         </section>
       ))}
       <section class="case" data-case="common-empty">

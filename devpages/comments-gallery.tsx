@@ -4,6 +4,7 @@ import { render } from 'preact';
 import '../src/platform/base.css';
 import { kEmojiAssetMap } from '../src/pages/shared/emoji/emoji_text';
 import { MyReplyWidget } from '../src/pages/my_comments/my_comment_cell';
+import { readCommentRecord } from '../src/native_interaction/comment_record';
 import { applyColorProperties } from '../src/tools/vorz_colors';
 import s from './comments-gallery.module.css';
 
@@ -236,7 +237,7 @@ function Gallery() {
       {cases.map(([label, record], i) => (
         <section key={i} class={s.item} data-case={i}>
           <div class={s.label}>{label}</div>
-          <MyReplyWidget comment={record} />
+          <MyReplyWidget comment={readCommentRecord(record)} />
         </section>
       ))}
       <div class={s.logSpace} />

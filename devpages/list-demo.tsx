@@ -2,7 +2,8 @@
  * The pull-to-refresh list with a fake data source. Query parameters set the starting values:
  * total (rows the source has), pageSize, delay (ms), fail (1: every answer fails), height (fixed
  * item height; 0: measured items of varying height), firstShow (0: no refresh when shown), marks (1:
- * show the two loading marks for a frame strip).
+ * show the two loading marks for a frame strip), hold (loads: load-more answers wait for
+ * `demo.answerHeld()`; all: every answer waits).
  */
 import { signal } from '@preact/signals';
 import { render } from 'preact';
@@ -30,6 +31,8 @@ const delay = signal(num('delay', 600));
 const fail = signal(q.get('fail') === '1');
 const itemHeight = num('height', 64);
 const log = signal<string[]>([]);
+const listShown = signal(true);
+const tall = signal(false);
 
 const rows = signal<string[]>([]);
 let generation = 0;
@@ -38,11 +41,19 @@ function say(line: string): void {
   log.value = [line, ...log.value].slice(0, 4);
 }
 
+const hold = q.get('hold');
+/** Answers held back until the page's driver lets them go. */
+const heldLoads: (() => void)[] = [];
+
 function fetchPage(offset: number): Promise<string[] | null> {
   const n = Math.max(0, Math.min(pageSize.value, total.value - offset));
   const gen = generation;
+  const wait = (fn: () => void) =>
+    hold === 'all' || (hold === 'loads' && offset > 0)
+      ? heldLoads.push(fn)
+      : setTimeout(fn, delay.value);
   return new Promise((resolve) =>
-    setTimeout(() => {
+    wait(() => {
       if (fail.value) resolve(null);
       else
         resolve(
@@ -51,7 +62,7 @@ function fetchPage(offset: number): Promise<string[] | null> {
             return `第 ${k + 1} 行 · 刷新 ${gen}${k % 3 === 0 ? ' · 这一行更长一些，用来试一试测量高度的列表项' : ''}`;
           }),
         );
-    }, delay.value),
+    }),
   );
 }
 
@@ -60,6 +71,12 @@ class DemoState {
     refreshOnFirstShow: q.get('firstShow') !== '0',
   });
   refreshes = 0;
+  /** How many times the list asked for a row. */
+  built = 0;
+  /** Makes every row 20 px taller, or back. */
+  grow = (): void => {
+    tall.value = !tall.value;
+  };
   loads = 0;
   /** The offset of every load, in order. */
   loadOffsets: number[] = [];
@@ -73,6 +90,11 @@ class DemoState {
       if (got === null) say('refresh failed');
       else rows.value = got;
     });
+  };
+
+  /** Lets every held answer arrive. */
+  answerHeld = (): void => {
+    for (const fn of heldLoads.splice(0)) fn();
   };
 
   onLoading = (): void => {
@@ -113,6 +135,7 @@ function Field(props: { label: string; value: number; set: (v: number) => void }
 
 function Demo() {
   const list = rows.value;
+  const isTall = tall.value;
   return (
     <div
       style={{ display: 'flex', flexDirection: 'column', height: '100%', font: '13px sans-serif' }}
@@ -132,43 +155,58 @@ function Demo() {
         <div style={{ marginTop: '4px' }}>
           <button onClick={() => state.pullController.requestRefresh(300)}>刷新</button>{' '}
           <button onClick={() => state.pullController.resetNoData()}>重置没有更多</button>{' '}
+          <button onClick={showAgainWithRefresh}>重新显示</button>{' '}
           <span data-testid="log">{log.value.join(' | ')}</span>
         </div>
       </div>
       <div style={{ flex: '1', minHeight: '0' }}>
-        <PullToRefreshConfiguration
-          headerTriggerDistance={75}
-          hideFooterWhenNotFull
-          footerFollowsContent={() => false}
-        >
-          <PullToRefreshList
-            controller={state.pullController}
-            header={kHeader}
-            footer={kFooter}
-            onRefresh={state.onRefresh}
-            onLoading={state.onLoading}
-            itemCount={list.length}
-            itemHeight={itemHeight > 0 ? itemHeight : undefined}
-            estimateItemHeight={80}
-            renderItem={(i) => <Row text={list[i] ?? ''} fixed={itemHeight > 0} />}
-          />
-        </PullToRefreshConfiguration>
+        {listShown.value ? (
+          <PullToRefreshConfiguration
+            headerTriggerDistance={75}
+            hideFooterWhenNotFull
+            footerFollowsContent={() => false}
+          >
+            <PullToRefreshList
+              controller={state.pullController}
+              header={kHeader}
+              footer={kFooter}
+              onRefresh={state.onRefresh}
+              onLoading={state.onLoading}
+              itemCount={list.length}
+              itemHeight={itemHeight > 0 ? itemHeight : undefined}
+              estimateItemHeight={80}
+              renderItem={(i) => {
+                state.built++;
+                return <Row text={list[i] ?? ''} fixed={itemHeight > 0} tall={isTall} />;
+              }}
+            />
+          </PullToRefreshConfiguration>
+        ) : null}
       </div>
     </div>
   );
 }
 
+/** Takes the list off the screen, asks for a refresh while it is gone, then shows it again. */
+function showAgainWithRefresh(): void {
+  listShown.value = false;
+  requestAnimationFrame(() => {
+    state.pullController.requestRefresh(300);
+    listShown.value = true;
+  });
+}
+
 const kHeader = new PelkoRefreshHeader();
 const kFooter = new PelkoFooter();
 
-function Row({ text, fixed }: { text: string; fixed: boolean }) {
+function Row({ text, fixed, tall }: { text: string; fixed: boolean; tall: boolean }) {
   return (
     <div
       data-row
       style={{
         boxSizing: 'border-box',
         height: fixed ? '100%' : undefined,
-        padding: '12px 16px',
+        padding: tall ? '12px 16px 32px' : '12px 16px',
         borderBottom: '1px solid var(--vorz-eee)',
         color: 'var(--vorz-color_333)',
         fontSize: '15px',

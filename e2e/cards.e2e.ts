@@ -1,4 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
+import { installNativeHost, nativeCalls } from './native_host';
+import { picturesSettled } from './settle';
 
 async function openGallery(page: Page): Promise<void> {
   const errors: string[] = [];
@@ -186,30 +188,19 @@ test.describe('gallery', () => {
       content:
         'html, body, #app, .gallery { height: auto !important; overflow: visible !important; }',
     });
-    await page.waitForTimeout(400);
+    await picturesSettled(page.locator('img'));
     await page.screenshot({ path: info.outputPath('cards.png'), fullPage: true });
   });
 });
 
 test.describe('taps', () => {
   test.beforeEach(async ({ page }) => {
-    // Stands in for the iOS host: records what the page posts.
-    await page.addInitScript(() => {
-      const posted: string[] = [];
-      Object.assign(window, {
-        posted,
-        webkit: { messageHandlers: { hybrid: { postMessage: (t: string) => posted.push(t) } } },
-      });
-    });
+    // The iOS host: records what the page posts.
+    await installNativeHost(page, { transport: 'ios' });
     await openGallery(page);
   });
 
-  const posted = (page: Page) =>
-    page.evaluate(() =>
-      (window as unknown as { posted: string[] }).posted.map(
-        (t) => JSON.parse(t) as { method: string; args: unknown },
-      ),
-    );
+  const posted = nativeCalls;
 
   test('a tap on a card sends commonJump with its redirect map, or with nothing', async ({
     page,

@@ -7,11 +7,11 @@ test.beforeEach(async ({ page }) => {
 
 test('every emoji picture loads from its bracketed, spaced, CJK path', async ({ page }) => {
   await page.waitForFunction(() =>
-    [...document.images].filter((i) => i.alt.startsWith('[')).every((i) => i.complete),
+    [...document.images].filter((i) => i.src.includes('%5B')).every((i) => i.complete),
   );
   const pictures = await page.$$eval('img', (images) =>
     images
-      .filter((i) => i.alt.startsWith('['))
+      .filter((i) => i.src.includes('%5B'))
       .map((i) => ({ src: i.getAttribute('src') ?? '', loaded: i.naturalWidth > 0 })),
   );
   expect(pictures.filter((p) => !p.loaded)).toEqual([]);
@@ -23,7 +23,7 @@ test('every emoji picture loads from its bracketed, spaced, CJK path', async ({ 
 
 test('emoji sit 15 × 15 on the line bottom without making the line taller', async ({ page }) => {
   const first = page.locator('section').first();
-  const picture = first.getByAltText('[赞一个]');
+  const picture = first.getByAltText('赞一个', { exact: true });
   const content = picture.locator('..');
   const box = await picture.boundingBox();
   const line = await content.boundingBox();

@@ -1,5 +1,6 @@
 import { expect, test, type FrameLocator, type Page } from '@playwright/test';
 import { kCommentsUrl, openDevHost, openModulePage } from './devhost';
+import { listSettled } from './settle';
 import { Finger } from './touch';
 
 type LoggedCall = { kind: string; method: string; time: number; args: unknown };
@@ -39,7 +40,7 @@ async function swipeToEnd(
   for (let i = 0; i < 40 && (await footerText(frame)) !== '没有了哦'; i++) {
     if ((await offsets(page)).length >= until) return;
     await finger.drag(x, box.y + box.height - 80, box.y + 120, 40);
-    await page.waitForTimeout(120);
+    await listSettled(frame);
   }
 }
 
@@ -49,7 +50,7 @@ const scrollBy = (frame: FrameLocator, dy: number) =>
 
 /** Waits until every emoji picture on screen has settled; returns those that failed. */
 async function brokenEmoji(frame: FrameLocator) {
-  const emoji = frame.locator('img[alt^="["]');
+  const emoji = frame.locator('img[src*="%5B"]');
   await expect(emoji.first()).toBeVisible();
   await expect
     .poll(() => emoji.evaluateAll((els) => els.every((e) => (e as HTMLImageElement).complete)))
@@ -110,7 +111,7 @@ for (const platform of ['ios', 'android'] as const) {
       const kinds = ['回复了我的评论', '评论了我的文章', '在评论中@了我', '回复了我的点评'];
       for (const [i, kind] of kinds.entries()) await expect(card(frame, i)).toContainText(kind);
       expect(await brokenEmoji(frame)).toEqual([]);
-      await expect(card(frame, 0).locator('img[alt="[赞一个]"]')).toBeVisible();
+      await expect(card(frame, 0).getByRole('img', { name: '赞一个', exact: true })).toBeVisible();
       await page.screenshot({ path: info.outputPath(`comments-${platform}-top.png`) });
 
       // The fifth kind, and the odd records after it.
@@ -121,7 +122,8 @@ for (const platform of ['ios', 'android'] as const) {
       await page.screenshot({ path: info.outputPath(`comments-${platform}-kinds.png`) });
       await scrollBy(frame, 800);
       await expect(card(frame, 9)).toBeInViewport();
-      await page.waitForTimeout(300);
+      await listSettled(frame);
+      expect(await brokenEmoji(frame)).toEqual([]);
       await page.screenshot({ path: info.outputPath(`comments-${platform}-edge.png`) });
     });
 
@@ -141,12 +143,12 @@ for (const platform of ['ios', 'android'] as const) {
       const box = (await iframe.boundingBox())!;
       const finger = await Finger.on(page);
       await finger.drag(box.x + 200, box.y + box.height - 80, box.y + 200);
-      await page.waitForTimeout(300);
+      await listSettled(frame);
       expect(await offsets(page)).toEqual([0, 20, 40, 56]);
 
       // A pull-down refresh starts over and makes loading possible again.
       await scrollBy(frame, -1e6);
-      await page.waitForTimeout(200);
+      await listSettled(frame);
       await finger.drag(box.x + 200, box.y + 200, box.y + 450, 5);
       await expect.poll(() => offsets(page)).toEqual([0, 20, 40, 56, 0]);
       await expect(cards(frame).first()).toHaveAttribute('data-comment-index', '0');
@@ -171,7 +173,15 @@ for (const platform of ['ios', 'android'] as const) {
       await page.evaluate(() => window.devhost.setFault('requestMyComments', 'normal'));
       await retry.tap();
       await expect(card(frame, 0)).toBeVisible();
-      await page.waitForTimeout(500);
+      // The header has closed after the retry's one refresh: nothing more follows.
+      await expect
+        .poll(() =>
+          frame
+            .locator('[data-ptr-scroller] > div')
+            .evaluate((el) => getComputedStyle(el).transform),
+        )
+        .toBe('none');
+      await listSettled(frame);
       expect(await offsets(page)).toEqual([0, 0]);
       await expect(retry).toHaveCount(0);
     });
@@ -195,7 +205,7 @@ for (const platform of ['ios', 'android'] as const) {
       const back = () =>
         page.evaluate(() => (window.devhost as unknown as { back(): void }).back());
 
-      await first.getByRole('button', { name: '小熊猫' }).tap();
+      await first.getByRole('button', { name: '小熊猫', exact: true }).tap();
       await expect(page.getByText('原生页面').first()).toBeVisible();
       await back();
       await first.getByRole('button', { name: '我的桌面改造：从杂乱到极简的 30 天' }).tap();
@@ -208,7 +218,7 @@ for (const platform of ['ios', 'android'] as const) {
         { link_type: 'article', link_val: '80000' },
       ]);
 
-      await first.getByRole('button', { name: '回复' }).tap();
+      await first.getByRole('button', { name: '回复 小熊猫', exact: true }).tap();
       await expect(page.getByRole('dialog', { name: '评论框' })).toContainText('回复 @小熊猫');
       const [reply] = await page.evaluate(() =>
         window.devhost.calls('showCommentBox').map((c) => c.args as Record<string, unknown>),
@@ -254,6 +264,6 @@ test('a list that does not fill the view hides its footer and never loads', asyn
   const box = (await iframe.boundingBox())!;
   const finger = await Finger.on(page);
   for (let i = 0; i < 3; i++) await finger.drag(box.x + 200, box.y + 700, box.y + 200, 20);
-  await page.waitForTimeout(300);
+  await listSettled(frame);
   expect(await offsets(page)).toEqual([0]);
 });

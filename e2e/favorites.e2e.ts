@@ -1,5 +1,6 @@
 import { expect, test, type FrameLocator, type Page } from '@playwright/test';
 import { kFavoritesUrl, openDevHost, openModulePage, toast } from './devhost';
+import { listSettled, picturesSettled } from './settle';
 import { Finger } from './touch';
 
 type Query = { channel_ids: unknown; limit: number; offset: number };
@@ -17,10 +18,10 @@ const footerInView = (frame: FrameLocator) =>
   });
 
 /** Swipes up until the footer shows, waiting for each load to land. */
-async function scrollToEnd(page: Page, frame: FrameLocator, finger: Finger) {
+async function scrollToEnd(frame: FrameLocator, finger: Finger) {
   for (let i = 0; i < 40 && !(await footerInView(frame)); i++) {
     await finger.drag(200, 780, 80, 35);
-    await page.waitForTimeout(50);
+    await listSettled(frame);
   }
 }
 
@@ -36,7 +37,7 @@ for (const platform of ['ios', 'android'] as const) {
       await expect(frame.locator('[data-ptr-scroller] img').first()).toBeVisible();
       expect(await requests(page)).toEqual([{ channel_ids: '', limit: 20, offset: 0 }]);
       expect(await progress(page)).toEqual([true, false]);
-      await page.waitForTimeout(400);
+      await picturesSettled(frame.locator('[data-ptr-scroller] img'));
       await page.screenshot({ path: info.outputPath(`favorites-${platform}-list.png`) });
 
       const finger = await Finger.on(page);
@@ -56,14 +57,15 @@ for (const platform of ['ios', 'android'] as const) {
 
       const footer = frame.locator('[data-ptr-footer]');
       for (let i = 0; i < 12 && !(await footer.textContent())?.includes('没有了哦'); i++) {
-        await scrollToEnd(page, frame, finger);
-        await page.waitForTimeout(300);
+        await scrollToEnd(frame, finger);
+        await listSettled(frame);
       }
       await expect(footer).toHaveText('没有了哦');
       const offsets = (await requests(page)).slice(2).map((r) => r.offset);
       expect(offsets).toEqual([20, 40, 60, 80, 100, 102]);
       await finger.drag(200, 700, 300);
-      await page.waitForTimeout(400);
+      await listSettled(frame);
+      await expect(footer).toHaveText('没有了哦');
       expect(await requests(page)).toHaveLength(8);
     });
 
@@ -75,9 +77,17 @@ for (const platform of ['ios', 'android'] as const) {
       const tabs = frame.getByRole('tab');
       await expect(frame.locator('[data-ptr-scroller] img').first()).toBeVisible();
 
+      // The selected tab does nothing: a pull-down refresh made after it is the only request.
       await tabs.nth(0).tap();
-      await page.waitForTimeout(500);
-      expect(await requests(page)).toHaveLength(1);
+      const pull = await Finger.on(page);
+      await pull.drag(200, 300, 420);
+      await expect.poll(() => requests(page).then((r) => r.length)).toBe(2);
+      await listSettled(frame);
+      await expect(frame.locator('[data-ptr-scroller] img').first()).toBeVisible();
+      expect(await requests(page)).toEqual([
+        { channel_ids: '', limit: 20, offset: 0 },
+        { channel_ids: '', limit: 20, offset: 0 },
+      ]);
 
       await tabs.nth(1).tap();
       await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true');
@@ -93,9 +103,9 @@ for (const platform of ['ios', 'android'] as const) {
       ).toBeVisible();
 
       const finger = await Finger.on(page);
-      await scrollToEnd(page, frame, finger);
+      await scrollToEnd(frame, finger);
       await expect(frame.locator('[data-ptr-footer]')).toHaveText('没有了哦');
-      expect((await requests(page)).map((r) => r.offset)).toEqual([0, 0, 13]);
+      expect((await requests(page)).map((r) => r.offset)).toEqual([0, 0, 0, 13]);
 
       await tabs.nth(3).tap();
       await expect(frame.getByText('这里什么都没有')).toBeVisible();

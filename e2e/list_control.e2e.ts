@@ -1,10 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
+import { kCommentsUrl, openDevHost, openModulePage } from './devhost';
 import { Finger } from './touch';
 
 type Demo = {
   refreshes: number;
   loads: number;
   loadOffsets: number[];
+  answerHeld(): void;
+  built: number;
+  grow(): void;
   pullController: {
     headerStatus: { value: string };
     footerStatus: { value: string };
@@ -32,6 +36,39 @@ const snap = (page: Page): Promise<Snapshot> =>
     };
   });
 
+const answerHeld = (page: Page) =>
+  page.evaluate(() => (window as unknown as { demo: Demo }).demo.answerHeld());
+
+/** Pulls from the top of the list past the trigger and lets go. */
+async function pullToRefresh(finger: Finger) {
+  await finger.down(200, 300);
+  await finger.move(200, 300, 200, 420);
+  await finger.up();
+}
+
+/** From now on, the content's transform at every frame, in `window.transforms`. */
+const recordTransforms = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as { transforms: string[] };
+    w.transforms = [];
+    const tick = () => {
+      const content = document.querySelector<HTMLElement>('[data-ptr-scroller] > div');
+      if (content) w.transforms.push(content.style.transform);
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+
+/** The content offsets recorded that lie strictly between closed and open: an animation. */
+const offsetsBetween = (page: Page, open: number) =>
+  page.evaluate(
+    (open) =>
+      (window as unknown as { transforms: string[] }).transforms
+        .map((t) => Number(/translate3d\(0px, ([\d.]+)px/.exec(t)?.[1] ?? 0))
+        .filter((y) => y > 0 && y < open),
+    open,
+  );
+
 const scroller = (page: Page) => page.locator('[data-ptr-scroller]');
 const scrollTop = (page: Page) => scroller(page).evaluate((el) => el.scrollTop);
 
@@ -39,9 +76,46 @@ async function openDemo(page: Page, query: string) {
   const params = new URLSearchParams(query);
   if (!params.has('delay')) params.set('delay', '150');
   await page.goto(`/devpages/list-demo.html?${params.toString()}`);
+  if (params.get('hold') === 'all') {
+    await expect.poll(() => snap(page).then((d) => d.refreshes)).toBe(1);
+    await answerHeld(page);
+  }
   await expect(page.locator('[data-row]').first()).toBeVisible();
   await expect.poll(() => snap(page).then((d) => d.header)).toBe('idle');
 }
+
+/**
+ * Waits until the list has held still for three frames (a fling or a settle animation is over), or
+ * until `stop` holds, and returns its scroll position.
+ */
+const settled = (page: Page, stop: 'footerInView' | null = null): Promise<number> =>
+  scroller(page).evaluate(
+    (el, stop) =>
+      new Promise<number>((resolve) => {
+        const footerShows = () => {
+          const footer = el.querySelector('[data-ptr-footer]');
+          return !!footer && footer.getBoundingClientRect().top < el.getBoundingClientRect().bottom;
+        };
+        let last = el.scrollTop;
+        let still = 0;
+        const tick = () => {
+          if (el.scrollTop !== last) {
+            last = el.scrollTop;
+            still = 0;
+          } else if (++still >= 3) {
+            resolve(last);
+            return;
+          }
+          if (stop === 'footerInView' && footerShows()) {
+            resolve(el.scrollTop);
+            return;
+          }
+          requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+    stop,
+  );
 
 const footerInView = (page: Page) =>
   scroller(page).evaluate((el) => {
@@ -53,7 +127,7 @@ const footerInView = (page: Page) =>
 async function scrollToEnd(page: Page, finger: Finger) {
   for (let i = 0; i < 20 && !(await footerInView(page)); i++) {
     await finger.drag(200, 700, 150, 10);
-    await page.waitForTimeout(100);
+    await settled(page, 'footerInView');
   }
 }
 
@@ -105,13 +179,11 @@ test.describe('pull-to-refresh list on the demo page', () => {
     await openDemo(page, 'total=100');
     const finger = await Finger.on(page);
     await finger.drag(200, 600, 300);
-    await page.waitForTimeout(300);
-    const top = await scrollTop(page);
+    const top = await settled(page);
     expect(top).toBeGreaterThan(100);
 
     await finger.drag(200, 300, 400);
-    await page.waitForTimeout(300);
-    expect(await scrollTop(page)).toBeLessThan(top);
+    expect(await settled(page)).toBeLessThan(top);
     expect(await snap(page).then((d) => [d.refreshes, d.header])).toEqual([1, 'idle']);
   });
 
@@ -128,16 +200,18 @@ test.describe('pull-to-refresh list on the demo page', () => {
 
     await finger.drag(200, 700, 300);
     await finger.drag(200, 700, 300);
-    await page.waitForTimeout(300);
-    expect(await snap(page).then((d) => d.loads)).toBe(1);
+    // A load starts on the move itself; frames after the drags have seen every move.
+    await settled(page);
+    expect(await snap(page).then((d) => [d.loads, d.footer])).toEqual([1, 'noMore']);
   });
 
   test('loading more appends the next page and can load again', async ({ page }) => {
-    await openDemo(page, 'total=100&delay=400');
+    await openDemo(page, 'total=100&hold=loads');
     const finger = await Finger.on(page);
     await scrollToEnd(page, finger);
     await expect.poll(() => snap(page).then((d) => d.footer)).toBe('loading');
     await expect(page.locator('[data-ptr-footer] canvas')).toBeVisible();
+    await answerHeld(page);
     await expect.poll(() => snap(page).then((d) => d.footer)).toBe('idle');
     expect(await snap(page).then((d) => d.loads)).toBe(1);
     await expect(page.locator('[data-ptr-footer] canvas')).toHaveCount(0);
@@ -153,8 +227,8 @@ test.describe('pull-to-refresh list on the demo page', () => {
     const finger = await Finger.on(page);
     await expect(page.locator('[data-row]')).toHaveCount(5);
     for (let i = 0; i < 3; i++) await finger.drag(200, 700, 200);
-    await page.waitForTimeout(300);
-    expect(await snap(page).then((d) => d.loads)).toBe(0);
+    await settled(page);
+    expect(await snap(page).then((d) => [d.loads, d.footer])).toEqual([0, 'idle']);
     await expect(page.locator('[data-ptr-footer]')).toBeHidden();
   });
 
@@ -173,16 +247,184 @@ test.describe('pull-to-refresh list on the demo page', () => {
   test('a requested refresh scrolls back to the top, refreshes once and closes', async ({
     page,
   }) => {
-    await openDemo(page, 'total=100&delay=600');
+    await openDemo(page, 'total=100&hold=all');
     const finger = await Finger.on(page);
     await finger.drag(200, 700, 200, 10);
-    await page.waitForTimeout(400);
-    expect(await scrollTop(page)).toBeGreaterThan(200);
+    expect(await settled(page)).toBeGreaterThan(200);
     await page.getByRole('button', { name: '刷新', exact: true }).click();
     await page.getByRole('button', { name: '刷新', exact: true }).click();
     await expect.poll(() => snap(page).then((d) => d.header)).toBe('refreshing');
     expect(await scrollTop(page)).toBe(0);
+    await answerHeld(page);
     await expect.poll(() => snap(page).then((d) => d.header)).toBe('idle');
     expect(await snap(page).then((d) => d.refreshes)).toBe(2);
   });
+
+  test('a refresh that ends while scrolled away from the header leaves pull-down working', async ({
+    page,
+  }) => {
+    await openDemo(page, 'total=100&hold=all');
+    const finger = await Finger.on(page);
+    await pullToRefresh(finger);
+    await expect.poll(() => snap(page).then((d) => d.header)).toBe('refreshing');
+    // Settled: the pull is traded for the held-open header.
+    await expect(scroller(page).locator('> div')).toHaveCSS('transform', 'none');
+    await scroller(page).evaluate((el) => (el.scrollTop = 300));
+    expect(await settled(page)).toBe(300);
+    await answerHeld(page);
+    await expect.poll(() => snap(page).then((d) => d.header)).toBe('idle');
+    await scroller(page).evaluate((el) => (el.scrollTop = 0));
+    expect(await settled(page)).toBe(0);
+    await pullToRefresh(finger);
+    await expect
+      .poll(() => snap(page).then((d) => [d.refreshes, d.header]))
+      .toEqual([3, 'refreshing']);
+  });
+
+  test('a refresh requested while the list is off the screen opens with its animation', async ({
+    page,
+  }) => {
+    await openDemo(page, 'total=100&hold=all');
+    await recordTransforms(page);
+    await page.getByRole('button', { name: '重新显示' }).click();
+    await expect.poll(() => snap(page).then((d) => d.header)).toBe('refreshing');
+    expect((await offsetsBetween(page, 75)).length).toBeGreaterThan(3);
+    await answerHeld(page);
+    await expect.poll(() => snap(page).then((d) => [d.refreshes, d.header])).toEqual([2, 'idle']);
+  });
+
+  test('10,000 fixed rows: only those in view are in the document, at their place, top to bottom', async ({
+    page,
+  }) => {
+    await openDemo(page, 'total=10000&pageSize=10000&height=64&delay=0');
+    const rows = page.locator('[data-row]');
+    await expect(rows.first()).toHaveText(/^第 1 行/);
+    expect(await rows.count()).toBeLessThan(30);
+    await scroller(page).evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await settled(page);
+    await expect(page.getByText(/^第 10000 行/)).toBeInViewport();
+    expect(await rows.count()).toBeLessThan(30);
+    const last = page.locator('[data-index="9999"]');
+    await expect(last).toHaveCSS('transform', `matrix(1, 0, 0, 1, 0, ${9999 * 64})`);
+  });
+
+  test('scrolling builds only the rows that come into view', async ({ page }) => {
+    await openDemo(page, 'total=100&height=64&delay=0');
+    const built = () => page.evaluate(() => (window as unknown as { demo: Demo }).demo.built);
+    await settled(page);
+    const before = await built();
+    for (let i = 0; i < 5; i++) {
+      await scroller(page).evaluate((el) => (el.scrollTop += 64));
+      await settled(page);
+    }
+    await expect(page.locator('[data-index="0"]')).toHaveCount(0);
+    // Five rows came into range; the rows that stayed were not built again.
+    expect((await built()) - before).toBeLessThanOrEqual(5);
+  });
+
+  test('measured rows: rows above the view that change height leave the rows on screen in place', async ({
+    page,
+  }) => {
+    await openDemo(page, 'total=200&pageSize=200&height=0&delay=0');
+    await scroller(page).evaluate((el) => (el.scrollTop = 6000));
+    const topBefore = await settled(page);
+    /** The first row wholly on screen: its index and where it stands. */
+    const firstOnScreen = () =>
+      scroller(page).evaluate((el) => {
+        const viewTop = el.getBoundingClientRect().top;
+        const boxes = [...el.querySelectorAll<HTMLElement>('[data-index]')]
+          .map((r) => ({ index: r.dataset.index, y: r.getBoundingClientRect().top - viewTop }))
+          .filter((r) => r.y >= 0)
+          .sort((a, b) => a.y - b.y);
+        return boxes[0];
+      });
+    const before = await firstOnScreen();
+    await page.evaluate(() => (window as unknown as { demo: Demo }).demo.grow());
+    // The rows grew: the list moved its scroll position by as much as the rows above grew.
+    await expect.poll(() => scrollTop(page)).toBeGreaterThan(topBefore);
+    await settled(page);
+    const index = before!.index;
+    const y = await scroller(page).evaluate(
+      (el, index) =>
+        el.querySelector(`[data-index="${index}"]`)!.getBoundingClientRect().top -
+        el.getBoundingClientRect().top,
+      index,
+    );
+    expect(Math.abs(y - before!.y)).toBeLessThanOrEqual(1);
+  });
+
+  test('one polite status tells refreshing, loading and "没有了哦"; the list is busy meanwhile', async ({
+    page,
+  }) => {
+    await openDemo(page, 'total=20&hold=all');
+    const finger = await Finger.on(page);
+    const status = page.getByRole('status');
+    await expect(status).toHaveCount(1);
+    await expect(status).toHaveAttribute('aria-live', 'polite');
+    await expect(scroller(page)).not.toHaveAttribute('aria-busy', 'true');
+
+    await pullToRefresh(finger);
+    await expect(status).toHaveText('正在刷新');
+    await expect(scroller(page)).toHaveAttribute('aria-busy', 'true');
+    await answerHeld(page);
+    await expect.poll(() => snap(page).then((d) => d.header)).toBe('idle');
+    await expect(status).toHaveText('');
+    await expect(scroller(page)).not.toHaveAttribute('aria-busy', 'true');
+
+    await scrollToEnd(page, finger);
+    await expect(status).toHaveText('正在加载');
+    await expect(scroller(page)).toHaveAttribute('aria-busy', 'true');
+    await answerHeld(page);
+    await expect(status).toHaveText('没有了哦');
+    await expect(scroller(page)).not.toHaveAttribute('aria-busy', 'true');
+    // Seen, not only heard: the status is visually hidden.
+    expect(await status.evaluate((el) => el.getBoundingClientRect().width)).toBeLessThanOrEqual(1);
+  });
+
+  test('with reduced motion a requested refresh opens the header at once', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await openDemo(page, 'total=100&hold=all');
+    await scroller(page).evaluate((el) => (el.scrollTop = 500));
+    expect(await settled(page)).toBe(500);
+    await recordTransforms(page);
+    await page.getByRole('button', { name: '刷新', exact: true }).click();
+    await expect.poll(() => snap(page).then((d) => d.header)).toBe('refreshing');
+    expect(await scrollTop(page)).toBe(0);
+    expect(await offsetsBetween(page, 75)).toEqual([]);
+    await answerHeld(page);
+    await expect.poll(() => snap(page).then((d) => d.header)).toBe('idle');
+  });
+});
+
+test('forty one-line comments and a jump far down raise no ResizeObserver error', async ({
+  page,
+}) => {
+  await openDevHost(page, 'latency=0');
+  await page.evaluate(() => {
+    window.devhost.intercept = (call) => {
+      if (call.method !== 'requestMyComments') return undefined;
+      const first = (call.args as { offset?: unknown } | null)?.offset === 0;
+      const rows = Array.from({ length: first ? 40 : 0 }, (_, i) => ({
+        comment_ID: `c${i}`,
+        comment_author: `读者${i}`,
+        comment_content: `一行评论 ${i}`,
+        format_date: '2024-01-01',
+        title: '文章',
+      }));
+      return [{ v: 1, id: call.id, ok: true, result: { data: { rows } } }];
+    };
+  });
+  const { frame } = await openModulePage(page, kCommentsUrl, null);
+  await expect(frame.locator('[data-comment-index="0"]')).toBeVisible();
+  const errors = await frame.locator('[data-ptr-scroller]').evaluate(async (el) => {
+    const seen: string[] = [];
+    window.addEventListener('error', (e) => seen.push(e.message));
+    el.scrollTop = 3000;
+    // Long enough for every row that came into view to be measured and for the list to settle.
+    for (let i = 0; i < 30; i++) await new Promise((r) => requestAnimationFrame(r));
+    return seen;
+  });
+  // The jump drew the cards far down the list.
+  await expect(frame.locator('[data-comment-index="20"]')).toBeAttached();
+  expect(errors).toEqual([]);
 });

@@ -8,7 +8,22 @@ import type { Page } from '@playwright/test';
  */
 
 export type Call = { v: number; channel: string; id: number; method: string; args: unknown };
-export type NativeWindow = Window & { nativeCalls: Call[] };
+export type NativeWindow = Window & {
+  nativeCalls: Call[];
+  /**
+   * Set by a test to answer calls itself: a result, or undefined to leave the call unanswered
+   * (the fixtures answer while it is null).
+   */
+  nativeAnswer: ((call: Call) => unknown) | null;
+  /** Delivers one reply the way a native host evaluates script in the WebView. */
+  nativeReply(reply: unknown): void;
+  /** Uncaught errors and unhandled rejections of the page. */
+  pageErrors: string[];
+  hybrid: { receive(reply: unknown): void; openPage(request: unknown): boolean; version: unknown };
+};
+
+/** The built offline package, served on the port after the dev server's. */
+export const kPackageOrigin = `http://127.0.0.1:${Number(process.env.E2E_PORT ?? 5183) + 1}`;
 
 export interface NativeHostOptions {
   transport: 'ios' | 'android';
@@ -28,6 +43,17 @@ export async function installNativeHost(page: Page, options: NativeHostOptions):
     ({ transport, total, pictures }) => {
       const w = window as unknown as NativeWindow & Record<string, unknown>;
       w.nativeCalls = [];
+      w.nativeAnswer = null;
+      w.pageErrors = [];
+      window.addEventListener('error', (e) => w.pageErrors.push(String(e.message)));
+      window.addEventListener('unhandledrejection', (e) =>
+        w.pageErrors.push(`unhandled: ${String(e.reason)}`),
+      );
+      const deliver = (reply: unknown) => {
+        if (transport === 'android') bridge.onmessage?.({ data: reply });
+        else w.hybrid.receive(reply);
+      };
+      w.nativeReply = deliver;
       const query = (args: unknown) => {
         const a = (args ?? {}) as { offset?: number; limit?: number };
         return { offset: a.offset ?? 0, limit: a.limit ?? 20 };
@@ -98,11 +124,10 @@ export async function installNativeHost(page: Page, options: NativeHostOptions):
         postMessage(text: string) {
           const call = JSON.parse(text) as Call;
           w.nativeCalls.push(call);
-          const reply = JSON.stringify({ v: 1, id: call.id, ok: true, result: answers(call) });
-          setTimeout(() => {
-            if (transport === 'android') bridge.onmessage?.({ data: reply });
-            else (w.hybrid as { receive(r: string): void }).receive(reply);
-          }, 20);
+          const result = w.nativeAnswer ? w.nativeAnswer(call) : answers(call);
+          if (result === undefined) return;
+          const reply = JSON.stringify({ v: 1, id: call.id, ok: true, result });
+          setTimeout(() => deliver(reply), w.nativeAnswer ? 0 : 20);
         },
       };
       if (transport === 'ios') w.webkit = { messageHandlers: { hybrid: bridge } };
@@ -112,8 +137,14 @@ export async function installNativeHost(page: Page, options: NativeHostOptions):
   );
 }
 
-export const nativeCalls = (page: Page) =>
-  page.evaluate(() => (window as unknown as NativeWindow).nativeCalls);
+export const nativeCalls = (page: Page, method?: string) =>
+  page.evaluate(
+    (m) => (window as unknown as NativeWindow).nativeCalls.filter((c) => !m || c.method === m),
+    method,
+  );
+
+export const pageErrors = (page: Page) =>
+  page.evaluate(() => (window as unknown as NativeWindow).pageErrors);
 
 /** Every picture on the page that has loaded and drawn (complete with a width). */
 export const picturesDrawn = (page: Page, selector = 'img') =>

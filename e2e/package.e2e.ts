@@ -61,7 +61,9 @@ test.describe('the package opened from file://', () => {
   test('its entry is a classic script with relative addresses', () => {
     const html = readFileSync(resolve(packageDir, 'index.html'), 'utf8');
     expect(html).not.toMatch(/type="module"|crossorigin|modulepreload/);
-    const refs = [...html.matchAll(/(?:src|href)="([^"]+)"/g)].map((m) => m[1]!);
+    const refs = [...html.matchAll(/(?:src|href)="([^"]+)"/g)]
+      .map((m) => m[1]!)
+      .filter((ref) => !ref.startsWith('data:'));
     expect(refs.length).toBeGreaterThan(0);
     for (const ref of refs) expect(ref).toMatch(/^\.\/assets\//);
   });

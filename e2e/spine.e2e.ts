@@ -1,5 +1,6 @@
 import { expect, test, type Frame, type Page } from '@playwright/test';
 import { expectNativePageClosed, kFeedbackUrl, nativeFrame, openDevHost } from './devhost';
+import { kPackageOrigin } from './native_host';
 
 async function frameOf(page: Page, id: string): Promise<Frame> {
   const handle = await page.locator(`[data-native-page="${id}"] iframe`).elementHandle();
@@ -152,6 +153,13 @@ test.describe('host channel through the parent window', () => {
         const target = document.querySelector<HTMLIFrameElement>(
           `[data-native-page="${pageId}"] iframe`,
         )!;
+        // The real reply goes once the WebView has received both forgeries.
+        let forgeries = 0;
+        target.contentWindow!.addEventListener('message', (e) => {
+          if (e.data === forged && ++forgeries === 2) {
+            target.contentWindow!.postMessage(real, location.origin);
+          }
+        });
         // Same origin, but not the WebView's parent.
         const sibling = document.createElement('iframe');
         sibling.style.display = 'none';
@@ -163,11 +171,6 @@ test.describe('host channel through the parent window', () => {
         const foreign = document.createElement('iframe');
         foreign.style.display = 'none';
         foreign.src = `${otherOrigin}/devhost/blank.html#${encodeURIComponent(forged)}`;
-        window.addEventListener('message', function done(e) {
-          if (e.data !== 'blank-posted') return;
-          window.removeEventListener('message', done);
-          setTimeout(() => target.contentWindow!.postMessage(real, location.origin), 200);
-        });
         document.body.append(foreign);
         return [];
       };
@@ -186,7 +189,6 @@ test.describe('host channel through the parent window', () => {
 test('the built package redraws in a WebView without queueMicrotask (Chrome 64)', async ({
   page,
 }) => {
-  const packageBase = `http://127.0.0.1:${Number(process.env.E2E_PORT ?? 5183) + 1}`;
   await page.addInitScript(() => {
     const w = window as unknown as Record<string, unknown>;
     delete w.queueMicrotask;
@@ -194,7 +196,7 @@ test('the built package redraws in a WebView without queueMicrotask (Chrome 64)'
   });
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(`${packageBase}/index.html?url=${encodeURIComponent(kFeedbackUrl)}`);
+  await page.goto(`${kPackageOrigin}/index.html?url=${encodeURIComponent(kFeedbackUrl)}`);
   const submit = page.getByRole('button', { name: '提交' });
   await expect(submit).toHaveAttribute('data-can-submit', 'false');
   await page.getByRole('textbox', { name: '改进意见' }).fill('反馈');

@@ -13,12 +13,14 @@ function filesUnder(dir) {
     .sort();
 }
 
-/** The protocol version the module speaks, read from the one place that defines it. */
+/** The protocol version the module speaks, read from the one place in src/ that defines it. */
 export function protocolVersion() {
-  const source = readFileSync(join(root, 'src/platform/method_channel.ts'), 'utf8');
-  const match = /export const kProtocolVersion = (\d+);/.exec(source);
-  if (!match) throw new Error('kProtocolVersion not found in src/platform/method_channel.ts');
-  return Number(match[1]);
+  const found = filesUnder(join(root, 'src'))
+    .filter((path) => /\.tsx?$/.test(path) && !/\.test\.tsx?$/.test(path))
+    .map((path) => /export const kProtocolVersion = (\d+);/.exec(readFileSync(path, 'utf8')))
+    .filter((match) => match !== null);
+  if (found.length !== 1) throw new Error(`kProtocolVersion defined ${found.length} times in src/`);
+  return Number(found[0][1]);
 }
 
 /** The manifest and the archive of a built package folder. */

@@ -1,3 +1,4 @@
+import type { Signal } from '@preact/signals';
 import { describe, expect, it } from 'vitest';
 import type { VNode } from 'preact';
 import { routeFactory, routerMap } from './main';
@@ -42,21 +43,16 @@ describe('routeFactory', () => {
   it('carries the page settings on the route', () => {
     const route = routeFactory({ name: '/', arguments: { a: 1 } }, 'x');
     expect(route?.settings).toEqual({ name: '/', arguments: { a: 1 } });
-    expect([route?.opaque, route?.maintainState, route?.fullscreenDialog]).toEqual([
-      true,
-      true,
-      false,
-    ]);
   });
 
   it('gives every favourites page a channel list of its own, kept across rebuilds', () => {
     const first = routeFactory(settings(kMyFavoritesPageUrl), 'a')!;
     const second = routeFactory(settings(kMyFavoritesPageUrl), 'b')!;
     const list = (route: typeof first) =>
-      (route.buildPage() as VNode<{ channelList: unknown[] }>).props.channelList;
+      (route.buildPage() as VNode<{ channelList: Signal<readonly unknown[]> }>).props.channelList;
     expect(list(first)).toBe(list(first));
-    list(first).push({ name: 'x' });
-    expect(list(second)).toEqual([]);
+    list(first).value = [{ name: 'x' }];
+    expect(list(second).value).toEqual([]);
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { signal } from '@preact/signals';
 import type { ComponentChild } from 'preact';
 import { render } from 'preact';
 import { useMemo } from 'preact/hooks';
@@ -12,10 +13,11 @@ import {
   kMyCommentsPageUrl,
   kMyFavoritesPageUrl,
 } from './native_interaction/page_urls';
+import type { FavoritesChannel } from './native_interaction/favorites_answer';
 import { FeedbackWidget } from './pages/feedback';
 import { MyCommentsWidget } from './pages/my_comments';
 import { MyFavoritesWidget } from './pages/my_favorites';
-import { hostConnection, isHostMap, type HostMap } from './platform/method_channel';
+import { hostConnection, isHostMap } from './platform/method_channel';
 import { applyColorProperties } from './tools/vorz_colors';
 import './platform/base.css';
 
@@ -50,7 +52,7 @@ class _MyAppState {
           kMyFavoritesPageUrl,
           (settings) => {
             // A new, empty channel list for every page opened, kept across its rebuilds.
-            const channelList: HostMap[] = [];
+            const channelList = signal<readonly FavoritesChannel[]>([]);
             return pageRoute(settings, () => <MyFavoritesWidget channelList={channelList} />);
           },
         ],

@@ -22,7 +22,8 @@ import gi
 
 gi.require_version("Gtk", "4.0")
 gi.require_version("WebKit", "6.0")
-from gi.repository import Gio, GLib, Gtk, WebKit  # noqa: E402
+gi.require_version("Soup", "3.0")
+from gi.repository import Gio, GLib, Gtk, Soup, WebKit  # noqa: E402
 
 sys.path.insert(0, str(Path(__file__).resolve().parent))
 import methods  # noqa: E402
@@ -70,13 +71,13 @@ class Output:
 
 
 class NativePage:
-    """One native page: a WebView with its own message handler, or a native jump target."""
+    """One native page: a WebView with a message handler of its own."""
 
-    def __init__(self, unique_id, title, webview=None, widget=None):
+    def __init__(self, unique_id, title, webview, manager):
         self.unique_id = unique_id
         self.title = title
         self.webview = webview
-        self.widget = widget or webview
+        self.manager = manager
 
 
 class Host:
@@ -106,13 +107,18 @@ class Host:
         self.stack.set_transition_type(Gtk.StackTransitionType.SLIDE_LEFT_RIGHT)
         self.stack.add_named(self.home(), "home")
         self.window.set_child(self.stack)
+        # System back, for a person at the window: Alt+Left closes the top page.
+        shortcuts = Gtk.ShortcutController()
+        back = Gtk.CallbackAction.new(lambda *_: self.back() or True)
+        shortcuts.add_shortcut(Gtk.Shortcut.new(Gtk.ShortcutTrigger.parse_string("<Alt>Left"), back))
+        self.window.add_controller(shortcuts)
         self.window.present()
 
     def home(self):
         box = Gtk.Box(orientation=Gtk.Orientation.VERTICAL, spacing=12)
         for side in ("top", "bottom", "start", "end"):
             getattr(box, f"set_margin_{side}")(24)
-        label = Gtk.Label(label="个人中心（WebKit 参考宿主）")
+        label = Gtk.Label(label="个人中心（WebKit 参考宿主）\nAlt+← 关闭最上面的页面")
         box.append(label)
         for name, (_, title) in PAGES.items():
             button = Gtk.Button(label=title)
@@ -158,11 +164,11 @@ class Host:
         settings = webview.get_settings()
         if self.args.file:
             settings.set_allow_file_access_from_file_urls(True)
-        page = NativePage(unique_id, PAGES[name][1], webview)
+        page = NativePage(unique_id, PAGES[name][1], webview, manager)
         manager.connect("script-message-received::hybrid", self.on_message, page)
         manager.connect("script-message-received::hostDiagnostics", self.on_diagnostics, page)
         webview.connect("load-changed", self.on_load_changed, page)
-        webview.connect("web-process-terminated", lambda *_: self.out.event("pageError", "web process ended", page=unique_id, message="web process ended"))
+        webview.connect("web-process-terminated", self.on_terminated, page)
         self.pages.append(page)
         self.stack.add_named(webview, unique_id)
         address = self.page_address(name, unique_id)
@@ -176,9 +182,12 @@ class Host:
         if page is None:
             return False
         self.pages.remove(page)
-        self.stack.remove(page.widget)
+        self.stack.remove(page.webview)
+        # The handlers go with the page, so nothing answers into a WebView that is gone.
+        page.manager.unregister_script_message_handler("hybrid", None)
+        page.manager.unregister_script_message_handler("hostDiagnostics", None)
         # A page that closes with the indicator shown would leave it up for good.
-        if self.progress_shown and page.webview is not None:
+        if self.progress_shown:
             self.progress(False)
         self.show_top()
         self.out.event("pageClosed", f"{page.title} ({why})", page=unique_id, why=why)
@@ -210,6 +219,10 @@ class Host:
         response = WebKit.URISchemeResponse.new(stream, len(body))
         response.set_content_type(content_type)
         response.set_status(status, "OK" if status == 200 else "Not Found")
+        # Also as a header, so the page sees it as a server's answer would show it.
+        headers = Soup.MessageHeaders.new(Soup.MessageHeadersType.RESPONSE)
+        headers.append("Content-Type", content_type)
+        response.set_http_headers(headers)
         request.finish_with_response(response)
 
     # --- the channel -----------------------------------------------------------------------------
@@ -239,16 +252,19 @@ class Host:
             method=method,
             args=args,
             id=call_id,
+            message=call,
         )
         if channel == "hybrid_container" and method == "closePage":
             target = args.get("uniqueId") if isinstance(args, dict) else None
             self.reply(page, call_id, method, ok=True, result=None)
             # Closed after this message is handled, never from inside the WebView's own callback.
-            GLib.idle_add(lambda: self.close_page(target if isinstance(target, str) else page.unique_id, "closePage") and False)
+            closing = target if isinstance(target, str) else page.unique_id
+            GLib.idle_add(lambda: self.close_page(closing, "closePage") and False)
             return
         handler = methods.HANDLERS.get(method) if channel == "hybrid_method_channel" else None
         if handler is None:
-            self.reply(page, call_id, method, error=("NOT_IMPLEMENTED", f"{method} is not implemented on {channel}"))
+            refusal = ("NOT_IMPLEMENTED", f"{method} is not implemented on {channel}")
+            self.reply(page, call_id, method, error=refusal)
             return
 
         def answer():
@@ -306,6 +322,10 @@ class Host:
         kind = "pageError" if info.get("kind") == "error" else "console"
         self.out.event(kind, f"{page.title}: {info.get('message')}", page=page.unique_id, **info)
 
+    def on_terminated(self, _webview, reason, page):
+        message = f"web process ended ({reason.value_nick})"
+        self.out.event("pageError", message, page=page.unique_id, message=message)
+
     def on_load_changed(self, webview, load_event, page):
         if load_event == WebKit.LoadEvent.FINISHED:
             self.out.event("loaded", webview.get_uri(), page=page.unique_id, uri=webview.get_uri())
@@ -325,13 +345,15 @@ class PageUi:
         self.host.progress(show)
 
     def comment_box(self, payload):
-        self.host.out.event("commentBox", json.dumps(payload, ensure_ascii=False), page=self.page.unique_id, payload=payload)
+        line = json.dumps(payload, ensure_ascii=False)
+        self.host.out.event("commentBox", line, page=self.page.unique_id, payload=payload)
 
     def feedback(self, content):
         self.host.out.event("feedback", repr(content), page=self.page.unique_id, content=content)
 
     def jump(self, target):
-        self.host.out.event("jump", json.dumps(target, ensure_ascii=False), page=self.page.unique_id, target=target)
+        line = json.dumps(target, ensure_ascii=False)
+        self.host.out.event("jump", line, page=self.page.unique_id, target=target)
 
 
 # Page errors and console warnings reach the host through a handler of their own.
@@ -363,7 +385,8 @@ class Control:
     def __init__(self, host):
         self.host = host
         channel = GLib.IOChannel.unix_new(sys.stdin.fileno())
-        GLib.io_add_watch(channel, GLib.PRIORITY_DEFAULT, GLib.IOCondition.IN | GLib.IOCondition.HUP, self.on_input)
+        condition = GLib.IOCondition.IN | GLib.IOCondition.HUP
+        GLib.io_add_watch(channel, GLib.PRIORITY_DEFAULT, condition, self.on_input)
 
     def on_input(self, _channel, condition):
         line = sys.stdin.readline()
@@ -381,8 +404,7 @@ class Control:
         self.host.out.event("result", "", cid=command.get("cid"), **fields)
 
     def top(self):
-        pages = [p for p in self.host.pages if p.webview is not None]
-        return pages[-1] if pages else None
+        return self.host.pages[-1] if self.host.pages else None
 
     def run(self, command):
         cmd = command.get("cmd")

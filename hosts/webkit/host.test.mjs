@@ -2,9 +2,10 @@
 // (npm run test:webkit builds the package into dist-webkit/ first). Snapshots of every page are
 // kept in test-results/webkit/.
 import assert from 'node:assert/strict';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { after, describe, test } from 'node:test';
+import { problemsOf } from '../selftest/schema_check.mjs';
 import { WebKitHost, webkitMissing } from './driver.mjs';
 
 const root = resolve(import.meta.dirname, '..', '..');
@@ -14,6 +15,22 @@ const shots = resolve(root, 'test-results', 'webkit');
 const missing = webkitMissing() ?? (existsSync(packageDir) ? null : `no package at ${packageDir}`);
 if (missing && process.env.CI) throw new Error(`WebKit host tests are required on CI: ${missing}`);
 if (missing) console.warn(`WebKit host tests skipped: ${missing}`);
+
+const schema = JSON.parse(readFileSync(resolve(root, 'docs', 'host-protocol.schema.json'), 'utf8'));
+
+/** Every message both ways against the protocol's schema: the call, its arguments, the reply. */
+function protocolProblems(host) {
+  const problems = [];
+  for (const e of host.events) {
+    if (e.event === 'call') {
+      problems.push(...problemsOf(schema, 'call', e.message));
+      problems.push(...problemsOf(schema, `${e.method}Args`, e.args));
+    } else if (e.event === 'reply') {
+      problems.push(...problemsOf(schema, 'reply', e.reply));
+    }
+  }
+  return problems;
+}
 
 /** @type {WebKitHost[]} */
 const running = [];
@@ -42,11 +59,16 @@ describe('reference WebKit host', { skip: missing ?? false }, () => {
     await host.waitFor(`document.querySelectorAll('[role=tab]').length === 3`);
     await host.waitFor(drawn('[data-ptr-scroller] img'));
     await host.waitFor(settled);
+    // Loaded pictures fade in over their placeholders: snapshot them once they are fully drawn.
+    await host.waitFor(`[...document.querySelectorAll('[data-ptr-scroller] img')]
+      .every((i) => getComputedStyle(i).opacity === '1')`);
     assert.deepEqual(
       host.calls('requestMyFavorites').map((c) => c.args),
       [{ channel_ids: '', limit: 20, offset: 0 }],
     );
     await host.snapshot(resolve(shots, 'favorites.png'));
+    const { version } = JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8'));
+    assert.deepEqual(await host.eval('window.hybrid.version'), { module: version, protocol: 1 });
 
     assert.equal(await host.eval(click('[data-ptr-scroller] [role=button]')), true);
     const jump = await host.waitEvent((e) => e.event === 'jump');
@@ -56,6 +78,7 @@ describe('reference WebKit host', { skip: missing ?? false }, () => {
       (e) => e.event === 'call' && e.method === 'requestMyFavorites' && e.args.offset === 20,
     );
     assert.deepEqual(host.problems(), []);
+    assert.deepEqual(protocolProblems(host), []);
   });
 
   test('comments: emoji pictures draw, the end asks for the next page, taps jump and reply', async () => {
@@ -92,6 +115,7 @@ describe('reference WebKit host', { skip: missing ?? false }, () => {
       (e) => e.event === 'call' && e.method === 'requestMyComments' && e.args.offset === 20,
     );
     assert.deepEqual(host.problems(), []);
+    assert.deepEqual(protocolProblems(host), []);
   });
 
   test('feedback: the exact text is submitted, the host toasts and the page closes', async () => {
@@ -112,6 +136,7 @@ describe('reference WebKit host', { skip: missing ?? false }, () => {
       ['submitFeedback', 'toast', 'closePage'],
     );
     assert.deepEqual(host.problems(), []);
+    assert.deepEqual(protocolProblems(host), []);
   });
 
   test('the package loads from file:// too, with data and emoji pictures', async () => {
@@ -123,5 +148,112 @@ describe('reference WebKit host', { skip: missing ?? false }, () => {
     await host.waitFor(settled);
     await host.snapshot(resolve(shots, 'comments-file.png'));
     assert.deepEqual(host.problems(), []);
+    assert.deepEqual(protocolProblems(host), []);
+  });
+
+  test('the conformance page passes this host, and its closePage button closes the page', async () => {
+    const host = launch({ page: 'selftest' });
+    const verdict = await host.waitFor(
+      `['pass', 'fail'].includes(document.getElementById('verdict').dataset.verdict) &&
+       document.getElementById('verdict').dataset.verdict`,
+      30_000,
+    );
+    const report = await host.eval('window.selftestReport');
+    await host.snapshot(resolve(shots, 'selftest.png'));
+    assert.equal(
+      verdict,
+      'pass',
+      JSON.stringify(report.methods.filter((m) => m.result !== 'pass')),
+    );
+    assert.deepEqual(
+      report.methods.map((m) => [m.method, m.result]),
+      [
+        'toast',
+        'showProgress',
+        'showCommentBox',
+        'commonJump',
+        'submitFeedback',
+        'requestMyFavorites',
+        'requestMyComments',
+      ].map((m) => [m, 'pass']),
+    );
+    await host.eval(click('#close'));
+    await host.waitEvent((e) => e.event === 'pageClosed' && e.why === 'closePage');
+    assert.deepEqual(host.problems(), []);
+    assert.deepEqual(protocolProblems(host), []);
+  });
+
+  test('odd messages are dropped or refused, and a page closed mid-request leaves the host well', async () => {
+    const host = launch({ page: 'feedback' });
+    await host.waitFor(`!!document.querySelector('textarea')`);
+    const post = (text) =>
+      host.eval(
+        `(window.webkit.messageHandlers.hybrid.postMessage(${JSON.stringify(text)}), true)`,
+      );
+    await post('not json');
+    await post(
+      JSON.stringify({ v: 2, channel: 'hybrid_method_channel', id: 5, method: 'toast', args: 'x' }),
+    );
+    await post(
+      JSON.stringify({
+        v: 1,
+        channel: 'hybrid_method_channel',
+        id: 6,
+        method: 'deleteEverything',
+        args: null,
+      }),
+    );
+    const refused = await host.waitEvent((e) => e.event === 'reply' && e.reply.id === 6);
+    assert.equal(refused.reply.error.code, 'NOT_IMPLEMENTED');
+    assert.equal(host.events.filter((e) => e.event === 'drop').length, 2);
+
+    // A data call in flight, then the page goes: its answer has nowhere to go.
+    await post(
+      JSON.stringify({
+        v: 1,
+        channel: 'hybrid_method_channel',
+        id: 7,
+        method: 'requestMyComments',
+        args: { offset: 0, limit: 20 },
+      }),
+    );
+    await host.command('back');
+    await host.waitEvent((e) => e.event === 'pageClosed' && e.why === 'back');
+    await host.command('open', { page: 'feedback' });
+    await host.waitFor(`!!document.querySelector('textarea')`);
+    assert.equal(
+      host.events.some((e) => e.event === 'reply' && e.reply.id === 7),
+      false,
+    );
+    assert.deepEqual(host.problems(), []);
+  });
+
+  test('app:// serves percent-decoded names with their MIME types, and nothing outside the package', async () => {
+    const host = launch({ page: 'feedback' });
+    await host.waitFor(`!!document.querySelector('textarea')`);
+    const paths = [
+      'index.html',
+      [...(await host.eval(`[...document.scripts].map((s) => s.getAttribute('src'))`))][0].slice(2),
+      'images/a%20ru/41-%5B%E5%96%B7%E8%A1%80%5D.png',
+      'images/default_empty.webp',
+      'images/no-such.png',
+      '..%2Fpackage.json',
+    ];
+    await host.eval(`(window.served = null, Promise.all(${JSON.stringify(paths)}.map((p) =>
+      fetch('app://bundle/' + p).then((r) => [r.status, r.headers.get('content-type')], (e) => [0, String(e)])))
+      .then((r) => (window.served = r)), true)`);
+    const served = await host.waitFor('window.served');
+    assert.deepEqual(served, [
+      [200, 'text/html'],
+      [200, 'text/javascript'],
+      [200, 'image/png'],
+      [200, 'image/webp'],
+      [404, 'text/plain'],
+      [404, 'text/plain'],
+    ]);
+    assert.deepEqual(
+      host.problems().filter((p) => p.event !== 'notFound'),
+      [],
+    );
   });
 });

@@ -1,7 +1,9 @@
 import { render } from '@testing-library/preact';
 import fc from 'fast-check';
-import { TolerantMap } from 'tolerant_map';
+import { signal } from '@preact/signals';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readCommentRecord } from '../native_interaction/comment_record';
+import { kEmptyFavoriteRow } from '../native_interaction/favorite_row';
 import { flush, installFakeHost, type FakeHost } from '../test/fake_host';
 import { FakePullController } from '../test/fake_pull_controller';
 import { MyReplyWidget } from './my_comments/my_comment_cell';
@@ -70,7 +72,7 @@ describe('odd host data', () => {
       fc.asyncProperty(answer, answer, async (first, more) => {
         const controller = new FakePullController();
         const state = new MyFavoritesState(
-          { channelList: [] },
+          { channelList: signal([]) },
           () => controller,
           () => undefined,
         );
@@ -91,7 +93,7 @@ describe('odd host data', () => {
           expect(['loadComplete', 'loadNoData']).toContain(controller.calls[0]);
         }
         for (let i = 0; i < 25; i++)
-          render(<CellBaseWidget row={new TolerantMap(state.rowAt(i) ?? {})} />);
+          render(<CellBaseWidget row={state.rowAt(i) ?? kEmptyFavoriteRow} />);
       }),
       { numRuns: 150 },
     );
@@ -109,7 +111,7 @@ describe('odd host data', () => {
         const body = state._pageBody();
         expect(['list', 'empty', 'error']).toContain(body.kind);
         if (body.kind === 'list') {
-          for (let i = 0; i < body.count; i++) render(<MyReplyWidget comment={body.rows[i]} />);
+          for (let i = 0; i < body.count; i++) render(<MyReplyWidget comment={body.rows[i]!} />);
         }
       }),
       { numRuns: 150 },
@@ -119,7 +121,7 @@ describe('odd host data', () => {
   it('a comment card draws any record', () => {
     fc.assert(
       fc.property(hostValue, (record) => {
-        const { unmount } = render(<MyReplyWidget comment={record} />);
+        const { unmount } = render(<MyReplyWidget comment={readCommentRecord(record)} />);
         unmount();
       }),
       { numRuns: 200 },

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AnimationController, cubicEase, kFastOutSlowIn } from './animation';
+import { AnimationController, cubicEase, kFastOutSlowIn, tween } from './animation';
 
 // x(s) and y(s) of the curve, sampled densely: the reference the solver must agree with.
 function reference(x1: number, y1: number, x2: number, y2: number, x: number): number {
@@ -72,5 +72,58 @@ describe('AnimationController', () => {
     c.repeat();
     vi.advanceTimersByTime(100);
     expect(seen.length).toBe(count);
+  });
+});
+
+describe('tween', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['no time', 10, 0, 0],
+    ['no distance', 10, 10, 200],
+    ['a negative time', 10, 0, -5],
+    ['a time that is not a number', 10, 0, Number.NaN],
+  ])('with %s ends before it returns, and hands back a settled tween', (_n, from, to, ms) => {
+    const values: number[] = [];
+    let activeInDone: boolean | null = null;
+    const t = tween(
+      from,
+      to,
+      ms,
+      (v) => values.push(v),
+      () => (activeInDone = false),
+    );
+    expect([values, activeInDone, t.active]).toEqual([[to], false, false]);
+    t.cancel();
+  });
+
+  it('eases from one value to the other over its time, then calls done once', () => {
+    const values: number[] = [];
+    const done = vi.fn();
+    const t = tween(100, 0, 200, (v) => values.push(v), done);
+    expect(t.active).toBe(true);
+    vi.advanceTimersByTime(100);
+    expect(done).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(200);
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(t.active).toBe(false);
+    expect(values[values.length - 1]).toBe(0);
+    for (let i = 1; i < values.length; i++) expect(values[i]).toBeLessThanOrEqual(values[i - 1]!);
+  });
+
+  it('cancelled, it stops where it is and never calls done', () => {
+    const values: number[] = [];
+    const done = vi.fn();
+    const t = tween(0, 100, 200, (v) => values.push(v), done);
+    vi.advanceTimersByTime(50);
+    t.cancel();
+    const seen = values.length;
+    vi.advanceTimersByTime(500);
+    expect([values.length, done.mock.calls.length, t.active]).toEqual([seen, 0, false]);
   });
 });

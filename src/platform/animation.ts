@@ -15,10 +15,6 @@ export class AnimationController {
     return this._value;
   }
 
-  get isAnimating(): boolean {
-    return this._frame !== 0;
-  }
-
   /** Called at every tick; returns the unsubscribe. */
   addListener(listener: () => void): () => void {
     this._listeners.add(listener);
@@ -32,10 +28,6 @@ export class AnimationController {
     this._value = 0;
     this._start = -1;
     this._frame = requestAnimationFrame(this._tick);
-  }
-
-  stop(): void {
-    this._cancelFrame();
   }
 
   dispose(): void {
@@ -99,5 +91,70 @@ export function cubicEase(x1: number, y1: number, x2: number, y2: number): (t: n
   };
 }
 
+/** Every ease the module animates with. */
+export const kEases = {
+  /** The browser's `ease`: the list header's moves. */
+  ease: cubicEase(0.25, 0.1, 0.25, 1.0),
+  /** Fast at the start, slow at the end: the loading mark's moves. */
+  fastOutSlowIn: cubicEase(0.4, 0.0, 0.2, 1.0),
+} as const;
+
+export type EaseName = keyof typeof kEases;
+
 /** Fast at the start, slow at the end: the ease of the loading mark's moves. */
-export const kFastOutSlowIn = cubicEase(0.4, 0.0, 0.2, 1.0);
+export const kFastOutSlowIn = kEases.fastOutSlowIn;
+
+/** A running (or finished) tween. */
+export interface Tween {
+  /** True until the tween has reached its end or was cancelled. */
+  readonly active: boolean;
+  /** Stops it where it is; `done` is not called. Harmless once settled. */
+  cancel(): void;
+}
+
+const kSettled: Tween = { active: false, cancel: () => {} };
+
+/**
+ * Runs `frame` with values from `from` to `to` over `ms` on display frames, eased, then calls
+ * `done`. A tween of no length (or no distance) calls `frame(to)` and `done` before it returns, and
+ * the handle it returns is already settled, so a caller that stores it holds nothing running.
+ */
+export function tween(
+  from: number,
+  to: number,
+  ms: number,
+  frame: (value: number) => void,
+  done: () => void = () => {},
+  ease: EaseName = 'ease',
+): Tween {
+  if (!(ms > 0) || from === to) {
+    frame(to);
+    done();
+    return kSettled;
+  }
+  const curve = kEases[ease];
+  let start = -1;
+  let id = 0;
+  const handle = {
+    active: true,
+    cancel(): void {
+      if (id) cancelAnimationFrame(id);
+      id = 0;
+      handle.active = false;
+    },
+  };
+  const step = (now: number): void => {
+    if (start < 0) start = now;
+    const t = Math.min(1, (now - start) / ms);
+    frame(from + (to - from) * curve(t));
+    if (t < 1) {
+      id = requestAnimationFrame(step);
+    } else {
+      id = 0;
+      handle.active = false;
+      done();
+    }
+  };
+  id = requestAnimationFrame(step);
+  return handle;
+}

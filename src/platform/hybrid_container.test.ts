@@ -8,6 +8,9 @@ import {
   type RouteFactory,
 } from './hybrid_container';
 import { MethodChannel } from './method_channel';
+import { windowHybrid } from './window_hybrid';
+
+windowHybrid();
 
 const factory: RouteFactory = (settings) =>
   settings.name === '/' || settings.name === 'page' ? new PageRoute(settings, () => null) : null;
@@ -39,14 +42,44 @@ describe('page container', () => {
     expect(launchRequest(search)).toEqual(expected);
   });
 
-  it.each([null, 'page', 7, [], { url: 3 }, { url: 'nope' }])(
-    'ignores an open request that names no page: %j',
-    (request) => {
-      const { c, names } = controller();
-      expect(c.openPage(request)).toBe(false);
-      expect(names()).toEqual(['/']);
-    },
-  );
+  it.each([
+    null,
+    'page',
+    7,
+    [],
+    { url: 3 },
+    { url: 'nope' },
+    // The start page is what a launch without a URL shows; it is never opened again.
+    { url: '/' },
+    { url: '/', uniqueId: 'x' },
+    // An id with no text form.
+    { url: 'page', uniqueId: { id: 1 } },
+    { url: 'page', uniqueId: [1] },
+    { url: 'page', uniqueId: true },
+  ])('refuses an open request that names no page it can open: %j', (request) => {
+    const { c, names } = controller();
+    expect(c.openPage(request)).toBe(false);
+    expect(names()).toEqual(['/']);
+  });
+
+  it.each([
+    ['u-1', 'u-1'],
+    [42, '42'],
+    [-7.5, '-7.5'],
+    [0, '0'],
+  ])('takes the unique id %j as %j and names it when the page closes', (given, expected) => {
+    const { c, calls } = controller();
+    expect(c.openPage({ url: 'page', uniqueId: given })).toBe(true);
+    c.closeCurrentPage();
+    expect(calls).toEqual([['closePage', { uniqueId: expected }]]);
+  });
+
+  it('reads an open request for its own members only', () => {
+    const { c, names } = controller();
+    const inherited = { __proto__: { url: 'page' } } as unknown;
+    expect(c.openPage(inherited)).toBe(false);
+    expect(names()).toEqual(['/']);
+  });
 
   it('survives a route factory that throws', () => {
     const { c, names } = controller((s) => {
@@ -74,18 +107,26 @@ describe('page container', () => {
     ]);
   });
 
-  it('takes window.hybrid.openPage as soon as it is built, before its first paint', () => {
+  it('closes a page by its own handle whatever is on top, and only once', () => {
+    const { c, calls } = controller();
+    c.openPage({ url: 'page', uniqueId: 'below' });
+    const below = c.stack.value[1]!.handle;
+    c.openPage({ url: 'page', uniqueId: 'top' });
+    below.closeOwnPage();
+    below.closeOwnPage();
+    expect(c.stack.value.map((e) => e.uniqueId)).toEqual([c.stack.value[0]!.uniqueId, 'top']);
+    expect(calls).toEqual([['closePage', { uniqueId: 'below' }]]);
+  });
+
+  it('answers window.hybrid.openPage as soon as it is built, before its first paint', () => {
     const root = document.createElement('div');
-    const w = window as unknown as {
-      hybrid?: { receive?: unknown; openPage?: (r: unknown) => boolean };
-    };
-    const receive = () => undefined;
-    w.hybrid = { receive };
+    const hybrid = (window as unknown as { hybrid: { openPage(r: unknown): boolean } }).hybrid;
     // Plain render: effects wait for the next frame, as in a WebView that is not shown yet.
     render(h(HybridContainer, { routeFactory: factory, initialRoute: '/' }), root);
     try {
-      expect(w.hybrid.receive).toBe(receive);
-      expect(w.hybrid.openPage?.({ url: 'page' })).toBe(true);
+      expect((window as unknown as { hybrid: unknown }).hybrid).toBe(hybrid);
+      expect(hybrid.openPage({ url: 'page' })).toBe(true);
+      expect(hybrid.openPage({ url: '/' })).toBe(false);
     } finally {
       render(null, root);
     }

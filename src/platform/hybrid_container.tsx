@@ -1,24 +1,22 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
-import type { ComponentChild, ComponentChildren } from 'preact';
-import { useEffect, useMemo } from 'preact/hooks';
+import { createContext, type ComponentChild, type ComponentChildren } from 'preact';
+import { useContext, useEffect, useMemo } from 'preact/hooks';
 import { AppFrame } from './app_frame';
+import { plainHostValue } from './host_value';
 import { isHostMap, MethodChannel } from './method_channel';
+import { windowHybrid } from './window_hybrid';
 import styles from './hybrid_container.module.css';
 
 /** What the container hands to the route factory for one page. */
 export interface RouteSettings {
-  /** The URL the host opened, or "/". */
+  /** The URL the host opened, or the start route. */
   readonly name: string;
   /** The arguments the host sent with the open request, or null. */
   readonly arguments: unknown;
 }
 
-/** A plain full-screen page route: opaque, its page kept while covered. */
+/** A plain full-screen page route. */
 export class PageRoute {
-  readonly fullscreenDialog = false;
-  readonly opaque = true;
-  readonly maintainState = true;
-
   constructor(
     readonly settings: RouteSettings,
     private readonly builder: (settings: RouteSettings) => ComponentChild,
@@ -45,19 +43,53 @@ export interface OpenPageRequest {
   uniqueId?: unknown;
 }
 
+/** What a page gets from the container that shows it. */
+export interface PageHandle {
+  /** The id the host gave the page (or the one made for it). */
+  readonly uniqueId: string;
+  /** Closes the topmost page and asks the host to close the native page holding it. */
+  closeCurrentPage(): void;
+  /** Closes this page, whatever is on top of it by now. */
+  closeOwnPage(): void;
+}
+
+const kNoPage: PageHandle = {
+  uniqueId: '',
+  closeCurrentPage: () => undefined,
+  closeOwnPage: () => undefined,
+};
+
+const PageContext = createContext<PageHandle>(kNoPage);
+
+/** The handle of the page being built; outside a container, one that does nothing. */
+export function usePageHandle(): PageHandle {
+  return useContext(PageContext);
+}
+
 interface StackEntry {
   readonly key: number;
   readonly uniqueId: string;
   readonly route: PageRoute;
+  readonly handle: PageHandle;
 }
 
-/** Random id for pages the host opened without one. */
-export function makeUniqueId(): string {
+function makeUniqueId(): string {
   const bytes = new Uint8Array(16);
   const c = (window as { crypto?: Crypto }).crypto;
   if (c && typeof c.getRandomValues === 'function') c.getRandomValues(bytes);
   else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * The id of an open request: a text as it is, a number as its text form, a random one when the
+ * host gave none; null (the request is refused) for anything with no text form.
+ */
+function uniqueIdOf(value: unknown): string | null {
+  if (value === undefined || value === null || value === '') return makeUniqueId();
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return null;
 }
 
 const kContainerChannel = new MethodChannel('hybrid_container');
@@ -66,6 +98,7 @@ const kContainerChannel = new MethodChannel('hybrid_container');
 export class HybridContainerController {
   private readonly _stack = signal<readonly StackEntry[]>([]);
   private nextKey = 0;
+  private startRoute: string | null = null;
 
   constructor(
     private readonly routeFactory: RouteFactory,
@@ -76,28 +109,36 @@ export class HybridContainerController {
     return this._stack;
   }
 
-  /** Builds the start page. */
+  /** Builds the start page; it is what a WebView shows before the host opens one. */
   start(initialRoute: string): void {
+    this.startRoute = initialRoute;
     this.push({ name: initialRoute, arguments: null }, makeUniqueId());
   }
 
-  /** Opens a page for the host; false when the URL names no page. */
+  /** Opens a page for the host; false when the request names no page the host can open. */
   openPage(request: unknown): boolean {
-    if (!isHostMap(request) || typeof request.url !== 'string') return false;
-    const uniqueId =
-      typeof request.uniqueId === 'string' && request.uniqueId !== ''
-        ? request.uniqueId
-        : makeUniqueId();
-    return this.push({ name: request.url, arguments: request.arguments ?? null }, uniqueId);
+    const plain = plainHostValue(request);
+    if (!plain.ok || !isHostMap(plain.value)) return false;
+    const { url, arguments: args, uniqueId } = plain.value;
+    if (typeof url !== 'string' || url === this.startRoute) return false;
+    const id = uniqueIdOf(uniqueId);
+    if (id === null) return false;
+    return this.push({ name: url, arguments: args ?? null }, id);
   }
 
   /** Closes the topmost module page and asks the host to close the native page holding it. */
   closeCurrentPage(): void {
     const stack = this._stack.value;
-    if (stack.length < 2) return;
-    const top = stack[stack.length - 1]!;
-    this._stack.value = stack.slice(0, -1);
-    this.channel.invokeMethod('closePage', { uniqueId: top.uniqueId }).catch(() => undefined);
+    if (stack.length > 1) this.close(stack[stack.length - 1]!);
+  }
+
+  private close(entry: StackEntry): void {
+    const stack = this._stack.value;
+    const at = stack.indexOf(entry);
+    // The start page stays, and a page closes once.
+    if (at < 1) return;
+    this._stack.value = [...stack.slice(0, at), ...stack.slice(at + 1)];
+    this.channel.invokeMethod('closePage', { uniqueId: entry.uniqueId }).catch(() => undefined);
   }
 
   private push(settings: RouteSettings, uniqueId: string): boolean {
@@ -108,16 +149,15 @@ export class HybridContainerController {
       route = null;
     }
     if (!route) return false;
-    this._stack.value = [...this._stack.value, { key: this.nextKey++, uniqueId, route }];
+    const handle: PageHandle = {
+      uniqueId,
+      closeCurrentPage: () => this.closeCurrentPage(),
+      closeOwnPage: () => this.close(entry),
+    };
+    const entry: StackEntry = { key: this.nextKey++, uniqueId, route, handle };
+    this._stack.value = [...this._stack.value, entry];
     return true;
   }
-}
-
-let active: HybridContainerController | null = null;
-
-/** Close-current-page of the container that is showing, if any. */
-export function closeCurrentPage(): void {
-  active?.closeCurrentPage();
 }
 
 /** Reads the launch query: `url`, `uniqueId` and `arguments` (JSON text of a map). */
@@ -138,20 +178,6 @@ export function launchRequest(search: string): OpenPageRequest | null {
   return { url, arguments: args, uniqueId: query.get('uniqueId') ?? undefined };
 }
 
-// window.hybrid is shared with the method channel, which puts receive beside openPage.
-function installOpenPage(controller: HybridContainerController): Record<string, unknown> | null {
-  try {
-    const w = window as unknown as { hybrid?: unknown };
-    const hybrid = isHostMap(w.hybrid) ? (w.hybrid as Record<string, unknown>) : {};
-    hybrid.openPage = (request: unknown) => controller.openPage(request);
-    w.hybrid = hybrid;
-    return hybrid;
-  } catch {
-    // A host that froze window.hybrid opens pages by the launch query only.
-    return null;
-  }
-}
-
 export interface HybridContainerProps {
   routeFactory: RouteFactory;
   appFrame?: AppFrameBuilder;
@@ -164,27 +190,19 @@ export function HybridContainer({
   appFrame = defaultAppFrame,
   initialRoute,
 }: HybridContainerProps) {
-  const controller = useMemo(() => {
+  const { controller, release } = useMemo(() => {
     const c = new HybridContainerController(routeFactory);
     c.start(initialRoute);
     const launch = launchRequest(window.location.search);
     if (launch) c.openPage(launch);
     // At once, not after the first paint: a host may open its page as soon as the WebView has
     // loaded, and a hidden WebView paints late.
-    active = c;
-    installOpenPage(c);
-    return c;
+    return { controller: c, release: windowHybrid().onOpenPage((r) => c.openPage(r)) };
     // Configured once, like a native root.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  useEffect(() => {
-    active = controller;
-    const hybrid = installOpenPage(controller);
-    return () => {
-      if (active === controller) active = null;
-      if (hybrid) delete hybrid.openPage;
-    };
-  }, [controller]);
+  useEffect(() => release, [release]);
 
   const stack = controller.stack.value;
   return appFrame(
@@ -198,7 +216,9 @@ export function HybridContainer({
           aria-hidden={covered ? 'true' : undefined}
           style={covered ? { visibility: 'hidden' } : undefined}
         >
-          {entry.route.buildPage()}
+          <PageContext.Provider value={entry.handle}>
+            {entry.route.buildPage()}
+          </PageContext.Provider>
         </div>
       );
     }),

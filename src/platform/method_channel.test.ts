@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   HostConnection,
+  kCallTimeoutMs,
   MethodChannel,
   MissingPluginException,
   PlatformException,
@@ -177,6 +178,35 @@ describe.each(transports)('host channel over the %s', (_name, make) => {
     await expect(pending).resolves.toEqual({ text: intl });
   });
 
+  it('reads a reply given as an object exactly as the same reply given as JSON text', async () => {
+    const { rig, channel, last } = setup(make);
+    const json =
+      '{"v":1,"id":ID,"ok":true,"result":{"__proto__":{"error_code":"0","data":{"rows":[1]}},' +
+      '"redirect_data":{"__proto__":{"a":1},"constructor":"c","toString":"t"},"n":[1,null]}}';
+    const asText = channel.invokeMethod('requestMyFavorites', {});
+    rig.reply(json.replace('ID', String(last().id)));
+    const literal = channel.invokeMethod('requestMyFavorites', {});
+    // A script literal: here `__proto__` sets the prototype instead of making a key.
+    rig.reply({
+      v: 1,
+      id: last().id,
+      ok: true,
+      result: {
+        __proto__: { error_code: '0', data: { rows: [1] } },
+        redirect_data: { __proto__: { a: 1 }, constructor: 'c', toString: 't' },
+        n: [1, Number.NaN],
+        skipped: () => 1,
+      },
+    });
+    const [a, b] = (await Promise.all([asText, literal])) as Record<string, unknown>[];
+    for (const value of [a!, b!]) {
+      expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+      expect(value.error_code).toBeUndefined();
+      expect(Object.keys(value)).toEqual(['__proto__', 'redirect_data', 'n']);
+    }
+    expect(JSON.stringify(b)).toBe(JSON.stringify(a));
+  });
+
   it('numbers calls uniquely, from a random start, and sends undefined as null', () => {
     const { channel, rig } = setup(make);
     void channel.invokeMethod('commonJump', undefined);
@@ -191,7 +221,59 @@ describe.each(transports)('host channel over the %s', (_name, make) => {
   });
 });
 
+function nested(depth: number): unknown {
+  let value: unknown = 'bottom';
+  for (let i = 0; i < depth; i++) value = { a: [value] };
+  return value;
+}
+
 describe('host channel edge paths', () => {
+  it('fails a call that has no reply in time with TIMEOUT, and takes no late reply', async () => {
+    vi.useFakeTimers();
+    try {
+      const { rig, channel, connection, last, ok } = setup(transports[0]![1]);
+      const slow = channel.invokeMethod('requestMyComments', {});
+      const slowId = last().id;
+      const answered = channel.invokeMethod('toast', 'x');
+      vi.advanceTimersByTime(kCallTimeoutMs - 1);
+      rig.reply(ok(last().id, null));
+      await expect(answered).resolves.toBeNull();
+      vi.advanceTimersByTime(1);
+      const error = (await slow.catch((e: unknown) => e)) as PlatformException;
+      expect([error.name, error.code]).toEqual(['PlatformException', 'TIMEOUT']);
+      rig.reply(ok(slowId, 'late'));
+      expect(connection.pendingCount).toBe(0);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('reads a reply nested thousands of levels deep, and fails one too deep to read at once', async () => {
+    const { rig, channel, last, ok } = setup(transports[0]![1]);
+    const deep = channel.invokeMethod('requestMyComments', {});
+    rig.reply(ok(last().id, nested(2_000)));
+    expect(JSON.stringify(await deep)).toBe(JSON.stringify(nested(2_000)));
+    const tooDeep = channel.invokeMethod('requestMyComments', {});
+    rig.reply(ok(last().id, nested(20_000)));
+    await expect(tooDeep).rejects.toMatchObject({ code: 'MALFORMED_REPLY' });
+    // A cycle is infinitely deep.
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    const looped = channel.invokeMethod('requestMyComments', {});
+    rig.reply(ok(last().id, cyclic));
+    await expect(looped).rejects.toMatchObject({ code: 'MALFORMED_REPLY' });
+  });
+
+  it('puts receive and the versions on window.hybrid', () => {
+    const win = bareWindow();
+    new HostConnection(win);
+    const hybrid = win.hybrid as { receive: unknown; version: { module: string } };
+    expect(typeof hybrid.receive).toBe('function');
+    expect(hybrid.version).toEqual({ module: hybrid.version.module, protocol: 1 });
+    expect(hybrid.version.module).toMatch(/^\d+\.\d+\.\d+/);
+  });
+
   it('fails at once with the missing-implementation failure when no transport exists', async () => {
     const connection = new HostConnection(bareWindow());
     const channel = new MethodChannel('hybrid_method_channel', () => connection);

@@ -6,9 +6,18 @@
  * Host to page: one reply per call, through `window.hybrid.receive`, the Android bridge's
  * `onmessage`, or a `message` event from the parent window of our own origin.
  * Nothing the host sends can throw out of here: unknown, repeated and malformed replies are dropped.
+ * A reply given as an object reads exactly as the same reply given as JSON text: own data only.
+ * A call that has no reply within `kCallTimeoutMs` fails with the code "TIMEOUT".
  */
+import { plainHostValue } from './host_value';
+import { textForm } from './text_form';
+import { kProtocolVersion, windowHybrid } from './window_hybrid';
 
-export const kProtocolVersion = 1;
+/** How long a call waits for its reply before it fails with the code "TIMEOUT". */
+export const kCallTimeoutMs = 30_000;
+
+/** BroadcastChannel on which a page with no host tells a dev host of the same origin. */
+export const kDevHostChannel = 'user-center-devhost';
 
 /** A map from text keys to host values, as it crosses the channel. */
 export type HostMap = { readonly [key: string]: unknown };
@@ -28,7 +37,7 @@ export class PlatformException extends Error {
     super(message ?? '');
   }
   override toString(): string {
-    return `PlatformException(${this.code}, ${this.message}, ${String(this.details)})`;
+    return `PlatformException(${this.code}, ${this.message}, ${textForm(this.details)})`;
   }
 }
 
@@ -40,16 +49,34 @@ export class MissingPluginException extends Error {
   }
 }
 
-type Pending = { resolve: (value: unknown) => void; reject: (error: unknown) => void };
+type Pending = {
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+  timer: ReturnType<typeof setTimeout>;
+};
 type Send = (text: string) => void;
 
 /** The parts of a window that the connection touches; tests hand in fakes. */
 export interface HostWindowLike {
   parent: unknown;
-  location: { origin: string };
+  location: { origin: string; href?: string };
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
-  removeEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
   [key: string]: unknown;
+}
+
+function textOf(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    return 'unknown error';
+  }
+}
+
+// An own data member only: nothing inherited, no getter run.
+function ownMember(obj: unknown, key: string): unknown {
+  if (typeof obj !== 'object' || obj === null) return undefined;
+  const d = Object.getOwnPropertyDescriptor(obj, key);
+  return d && 'value' in d ? d.value : undefined;
 }
 
 function prop(obj: unknown, key: string): unknown {
@@ -101,7 +128,7 @@ export class HostConnection {
   constructor(private readonly win: HostWindowLike) {
     this.nextId = randomStart();
     win.addEventListener('message', this.onWindowMessage);
-    this.installReceive();
+    windowHybrid(win).onReceive((reply) => this.receive(reply));
   }
 
   /** Sends one call and returns its pending answer. */
@@ -109,6 +136,7 @@ export class HostConnection {
     return new Promise<unknown>((resolve, reject) => {
       const send = this.findTransport();
       if (!send) {
+        this.reportNoHost(method);
         reject(
           new MissingPluginException(
             `No implementation found for method ${method} on channel ${channel}`,
@@ -121,15 +149,21 @@ export class HostConnection {
       try {
         text = encode({ v: kProtocolVersion, channel, id, method, args: args ?? null });
       } catch (e) {
-        reject(new TypeError(`Argument of ${method} cannot be sent: ${String(e)}`));
+        reject(new TypeError(`Argument of ${method} cannot be sent: ${textOf(e)}`));
         return;
       }
-      this.pending.set(id, { resolve, reject });
+      const timer = setTimeout(() => {
+        if (!this.pending.delete(id)) return;
+        reject(
+          new PlatformException('TIMEOUT', `No reply to ${method} within ${kCallTimeoutMs} ms`),
+        );
+      }, kCallTimeoutMs);
+      this.pending.set(id, { resolve, reject, timer });
       try {
         send(text);
       } catch (e) {
-        this.pending.delete(id);
-        reject(new PlatformException('CHANNEL_ERROR', `Sending ${method} failed: ${String(e)}`));
+        this.take(id);
+        reject(new PlatformException('CHANNEL_ERROR', `Sending ${method} failed: ${textOf(e)}`));
       }
     });
   }
@@ -137,7 +171,21 @@ export class HostConnection {
   /** Takes one reply from the host, as JSON text or an object. Never throws. */
   receive(reply: unknown): void {
     try {
-      this.settle(typeof reply === 'string' ? (JSON.parse(reply) as unknown) : reply);
+      if (typeof reply === 'string') {
+        this.settle(JSON.parse(reply) as unknown);
+        return;
+      }
+      const plain = plainHostValue(reply);
+      if (plain.ok) {
+        this.settle(plain.value);
+        return;
+      }
+      // Too deep or too large to read: the call it names fails now rather than at its timeout.
+      const id = ownMember(reply, 'id');
+      if (ownMember(reply, 'v') !== kProtocolVersion || typeof id !== 'number') return;
+      this.take(id)?.reject(
+        new PlatformException('MALFORMED_REPLY', `Reply cannot be read: ${plain.reason}`),
+      );
     } catch {
       // Malformed reply: dropped.
     }
@@ -148,26 +196,28 @@ export class HostConnection {
     return this.pending.size;
   }
 
-  dispose(): void {
-    this.win.removeEventListener('message', this.onWindowMessage);
+  private take(id: number): Pending | undefined {
+    const entry = this.pending.get(id);
+    if (!entry) return undefined;
+    this.pending.delete(id);
+    clearTimeout(entry.timer);
+    return entry;
   }
 
   private settle(reply: unknown): void {
     if (!isHostMap(reply) || reply.v !== kProtocolVersion) return;
     const id = reply.id;
     if (typeof id !== 'number' || !Number.isInteger(id)) return;
-    const entry = this.pending.get(id);
-    if (!entry) return;
+    if (!this.pending.has(id)) return;
     if (reply.ok === true) {
-      this.pending.delete(id);
-      entry.resolve(reply.result ?? null);
+      this.take(id)!.resolve(reply.result ?? null);
       return;
     }
     if (reply.ok !== false) return;
     const error = reply.error;
     if (!isHostMap(error) || typeof error.code !== 'string') return;
     const message = typeof error.message === 'string' ? error.message : null;
-    this.pending.delete(id);
+    const entry = this.take(id)!;
     if (error.code === 'NOT_IMPLEMENTED') {
       entry.reject(new MissingPluginException(message ?? 'Not implemented by the host'));
     } else {
@@ -197,6 +247,29 @@ export class HostConnection {
     return null;
   }
 
+  private noHostReported = false;
+
+  // Once per page: the console says why every call fails, and a dev host open in another tab of
+  // the same origin logs it, so an empty page is not taken for a network error.
+  private reportNoHost(method: string): void {
+    if (this.noHostReported) return;
+    this.noHostReported = true;
+    const reason =
+      'this page found none of window.webkit.messageHandlers.hybrid (iOS), window.hybridBridge ' +
+      `(Android) or a parent window, so every host call fails (the first: ${method}). Open it ` +
+      'from a native host, or run `npm start` and use the dev host.';
+    try {
+      console.warn(`no native host: ${reason}`);
+      const Channel = this.win.BroadcastChannel as typeof BroadcastChannel | undefined;
+      if (typeof Channel !== 'function') return;
+      const channel = new Channel(kDevHostChannel);
+      channel.postMessage({ kind: 'no-host', url: String(this.win.location.href ?? ''), reason });
+      channel.close();
+    } catch {
+      // Diagnostics only.
+    }
+  }
+
   private listenToBridge(bridge: unknown): void {
     if (this.androidBridge === bridge) return;
     this.androidBridge = bridge;
@@ -206,18 +279,6 @@ export class HostConnection {
       };
     } catch {
       // A bridge that refuses listeners answers through window.hybrid.receive instead.
-    }
-  }
-
-  // window.hybrid is shared with the page container, which adds openPage beside receive.
-  private installReceive(): void {
-    try {
-      const existing = this.win.hybrid;
-      const hybrid = isHostMap(existing) ? (existing as Record<string, unknown>) : {};
-      hybrid.receive = (reply: unknown) => this.receive(reply);
-      this.win.hybrid = hybrid;
-    } catch {
-      // The host may have frozen window.hybrid; replies then come by message events.
     }
   }
 }

@@ -50,9 +50,11 @@ export interface RootRun {
 /** What `toRuns` hands back: a root, or a lone text run for an empty text. */
 export type BuiltRun = RootRun | TextRun;
 
-/** Turns a text into runs; a new one is given to each rich text that needs one. */
+/** Turns a text into runs. */
 export interface SpanBuilder {
   toRuns(text: string, style: TextStyle): BuiltRun;
+  /** What an image run is read as by assistive technology; its text when not given. */
+  describe?(run: ImageRun): string;
 }
 
 export interface RichTextProps {
@@ -65,9 +67,19 @@ export interface RichTextProps {
   /** How text beyond `maxLines` ends: with an ellipsis, or simply cut off. */
   overflow?: 'ellipsis' | 'clip';
   class?: string;
+  /** Writing direction; "auto" takes it from the text's first strong character. */
+  dir?: 'auto' | 'ltr' | 'rtl';
 }
 
 const kNoStyle: TextStyle = {};
+
+/**
+ * Bounds on what one text lays out, so that a hostile text cannot block the page: at most this
+ * many inline images (later ones show as the text they stand for), and for a text limited to
+ * some lines at most this many characters per line, more than the widest screen shows.
+ */
+export const kMaxInlineImages = 200;
+export const kMaxCharsPerLine = 512;
 
 function cssOf(style: TextStyle): CSSProperties {
   const css: CSSProperties = {};
@@ -78,14 +90,14 @@ function cssOf(style: TextStyle): CSSProperties {
   return css;
 }
 
-function imageOf(run: ImageRun, key: number): JSX.Element {
+function imageOf(run: ImageRun, key: number, alt: string): JSX.Element {
   const { left, top, right, bottom } = run.spacing;
   return (
     <img
       key={key}
       class={s.image}
       src={assetUrl(run.asset)}
-      alt={run.text}
+      alt={alt}
       draggable={false}
       width={run.width}
       height={run.height}
@@ -105,7 +117,7 @@ function imageOf(run: ImageRun, key: number): JSX.Element {
  */
 export function RichText(props: RichTextProps): JSX.Element {
   const style = props.style ?? kNoStyle;
-  const text = props.text;
+  let text = props.text;
   const css = cssOf(style);
   const maxLines = props.maxLines;
   let limitClass = '';
@@ -123,25 +135,42 @@ export function RichText(props: RichTextProps): JSX.Element {
   }
   const cls = [s.rich, limitClass, props.class].filter(Boolean).join(' ');
 
-  if (text === null || text === undefined) return <span class={cls} style={css} />;
+  if (text === null || text === undefined) {
+    return <span class={cls} style={css} dir={props.dir} />;
+  }
+  if (maxLines !== undefined && maxLines > 0 && text.length > maxLines * kMaxCharsPerLine) {
+    // What lies beyond the last line never shows; it is not laid out either.
+    text = text.slice(0, maxLines * kMaxCharsPerLine);
+  }
 
-  const built: BuiltRun = props.builder
-    ? props.builder.toRuns(text, style)
-    : { kind: 'text', text, style };
+  const builder = props.builder;
+  const built: BuiltRun = builder ? builder.toRuns(text, style) : { kind: 'text', text, style };
   const runs = built.kind === 'root' ? built.children : [built];
+  const children: (JSX.Element | string)[] = [];
+  // Plain text in the root style, gathered so that neighbouring pieces become one text node.
+  let plain = '';
+  let images = 0;
+  runs.forEach((run, i) => {
+    if (run.kind === 'image' && ++images <= kMaxInlineImages) {
+      if (plain !== '') children.push(plain);
+      plain = '';
+      children.push(imageOf(run, i, builder?.describe ? builder.describe(run) : run.text));
+    } else if (run.kind === 'image' || run.style === style) {
+      plain += run.text;
+    } else {
+      if (plain !== '') children.push(plain);
+      plain = '';
+      children.push(
+        <span key={i} style={cssOf(run.style)}>
+          {run.text}
+        </span>,
+      );
+    }
+  });
+  if (plain !== '') children.push(plain);
   return (
-    <span class={cls} style={css}>
-      {runs.map((run, i) =>
-        run.kind === 'image' ? (
-          imageOf(run, i)
-        ) : run.style === style ? (
-          run.text
-        ) : (
-          <span key={i} style={cssOf(run.style)}>
-            {run.text}
-          </span>
-        ),
-      )}
+    <span class={cls} style={css} dir={props.dir}>
+      {children}
     </span>
   );
 }

@@ -1,22 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HybridContainer, PageRoute } from '../platform/hybrid_container';
+import { installFakeHost, type FakeHost } from '../test/fake_host';
 import { buildAndroidAppBar, buildIOSAppBar } from './appbar_manager';
 
 type Bar = typeof buildIOSAppBar;
-const sent: { channel: string; method: string; args: unknown }[] = [];
+let host: FakeHost;
 
 beforeEach(() => {
-  sent.length = 0;
-  (window as unknown as { webkit: unknown }).webkit = {
-    messageHandlers: {
-      hybrid: { postMessage: (t: string) => sent.push(JSON.parse(t) as (typeof sent)[number]) },
-    },
-  };
+  host = installFakeHost();
 });
-afterEach(() => {
-  delete (window as unknown as { webkit?: unknown }).webkit;
-});
+afterEach(() => host.uninstall());
 
 /** A container whose one page is a title bar, opened the way the host opens pages. */
 function mountPage(build: Bar) {
@@ -37,14 +31,13 @@ function mountPage(build: Bar) {
 }
 
 describe.each([
-  ['ios', buildIOSAppBar, 16],
-  ['android', buildAndroidAppBar, 24],
-] as const)('%s title bar', (look, build, iconSize) => {
-  it('shows the title, an icon of its size, and nothing after the title without actions', () => {
+  ['ios', buildIOSAppBar],
+  ['android', buildAndroidAppBar],
+] as const)('%s title bar', (look, build) => {
+  it('shows the title in its look, and nothing after the title without actions', () => {
     const { container } = render(<>{build('意见反馈', null)}</>);
     const title = screen.getByRole('heading', { name: '意见反馈' });
     expect(title.nextElementSibling).toBeNull();
-    expect(container.querySelector('button svg')?.getAttribute('width')).toBe(String(iconSize));
     expect(container.querySelector('header')?.dataset.look).toBe(look);
   });
 
@@ -59,7 +52,7 @@ describe.each([
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
     expect(screen.queryByRole('heading')).toBeNull();
     expect(screen.getByTestId('start')).toBeTruthy();
-    expect(sent).toEqual([
+    expect(host.sent).toEqual([
       expect.objectContaining({
         channel: 'hybrid_container',
         method: 'closePage',

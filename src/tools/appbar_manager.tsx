@@ -1,12 +1,8 @@
 import type { ComponentChild } from 'preact';
-import { closeCurrentPage } from '../platform/hybrid_container';
+import { usePageHandle } from '../platform/hybrid_container';
 import styles from './appbar_manager.module.css';
 
 type Actions = readonly ComponentChild[] | null | undefined;
-
-function onBack(): void {
-  closeCurrentPage();
-}
 
 function IOSBackChevron() {
   return (
@@ -29,13 +25,19 @@ function AndroidBackArrow() {
 }
 
 function AppBar({ title, actions, ios }: { title: string; actions: Actions; ios: boolean }) {
+  const page = usePageHandle();
   return (
     <header
       class={`${styles.bar} ${ios ? styles.ios : styles.android}`}
       data-look={ios ? 'ios' : 'android'}
     >
       <div class={styles.toolbar}>
-        <button type="button" class={styles.back} aria-label="返回" onClick={onBack}>
+        <button
+          type="button"
+          class={styles.back}
+          aria-label="返回"
+          onClick={() => page.closeCurrentPage()}
+        >
           {ios ? <IOSBackChevron /> : <AndroidBackArrow />}
         </button>
         <h1 class={styles.title}>{title}</h1>

@@ -64,10 +64,18 @@ export class VorzColors {
 export const kAccentGradientStart = new Color(0xffff724b);
 export const kAccentGradientEnd = new Color(0xffe62828);
 export const kAccentRed = new Color(0xffe62828);
+/** The orange dot of the loading marks. */
+export const kLoadingOrange = new Color(0xffff5a3c);
+/** The pale red ground of a favourite's label. */
+export const kLabelGround = new Color(0xffffedeb);
+/** The white of cards, bars and pages, and of text on the accent gradient. */
+export const kSurface = new Color(0xffffffff);
+/** The title bar's text and icons. */
+export const kTitleInk = new Color(0xff000000);
 
 /**
- * Sets every colour once as a CSS custom property, so style sheets say `var(--vorz-color_333)`
- * or `var(--accent-gradient)` and never retype a hex value.
+ * Sets every colour once as a CSS custom property, so style sheets say `var(--vorz-color_333)`,
+ * `var(--accent-gradient)` or `var(--surface)` and never retype a colour.
  */
 export function applyColorProperties(el: HTMLElement): void {
   const s = el.style;
@@ -84,6 +92,10 @@ export function applyColorProperties(el: HTMLElement): void {
   s.setProperty('--accent-start', kAccentGradientStart.css);
   s.setProperty('--accent-end', kAccentGradientEnd.css);
   s.setProperty('--accent-red', kAccentRed.css);
+  s.setProperty('--loading-orange', kLoadingOrange.css);
+  s.setProperty('--label-ground', kLabelGround.css);
+  s.setProperty('--surface', kSurface.css);
+  s.setProperty('--title-ink', kTitleInk.css);
   s.setProperty(
     '--accent-gradient',
     `linear-gradient(to right, ${kAccentGradientStart.css}, ${kAccentGradientEnd.css})`,

@@ -89,6 +89,20 @@ describe('feedback page', () => {
     expect(host.calls('closePage')).toHaveLength(1);
   });
 
+  it('an accepted feedback closes its own page, not the one the host opened over it', async () => {
+    type('x');
+    fireEvent.click(submit());
+    const hybrid = (window as unknown as { hybrid: { openPage(r: unknown): boolean } }).hybrid;
+    void act(() => {
+      hybrid.openPage({ url: kFeedbackPageUrl, uniqueId: 'over-it' });
+    });
+    host.answer('submitFeedback', { error_code: 0 });
+    await act(flush);
+    expect(host.calls('closePage').map((c) => c.args)).toEqual([{ uniqueId: 'fb-1' }]);
+    // The page on top is still there and still usable.
+    expect(screen.getAllByRole('textbox', { name: '改进意见' })).toHaveLength(1);
+  });
+
   it('drops the focus on a tap on the empty body, not on a tap on the input', () => {
     input().focus();
     fireEvent.click(input());

@@ -1,12 +1,13 @@
 import { computed, signal } from '@preact/signals';
-import { useEffect, useMemo } from 'preact/hooks';
 import { CommonUtils } from '../../native_interaction/common_utils';
+import { decodeFeedbackAnswer } from '../../native_interaction/feedback_answer';
 import { AppFrame, Scaffold } from '../../platform/app_frame';
-import { closeCurrentPage } from '../../platform/hybrid_container';
+import { usePageHandle, type PageHandle } from '../../platform/hybrid_container';
 import type { HostMap } from '../../platform/method_channel';
 import { isIOS } from '../../platform/os';
 import { buildAndroidAppBar, buildIOSAppBar } from '../../tools/appbar_manager';
 import { kAccentGradientEnd, kAccentGradientStart } from '../../tools/vorz_colors';
+import { usePageState } from '../shared/use_page_state';
 import styles from './feedback.module.css';
 
 const kTitle = '意见反馈';
@@ -21,6 +22,9 @@ class _FeedbackWidgetState {
   readonly _contentController = signal('');
   readonly _canSubmit = computed(() => this._contentController.value.trim() !== '');
   private closed = false;
+  private disposed = false;
+
+  constructor(private readonly page: PageHandle) {}
 
   onSubmitTap(): void {
     const text = this._contentController.value;
@@ -35,13 +39,16 @@ class _FeedbackWidgetState {
     } catch {
       return;
     }
-    if (answer === null) return;
-    if (answer.error_code === 0) {
+    // A page closed meanwhile says nothing more to the host.
+    if (this.disposed) return;
+    const decoded = decodeFeedbackAnswer(answer);
+    if (!decoded.ok && decoded.reason === 'nothing') return;
+    if (decoded.ok) {
       void CommonUtils.toast('提交成功');
-      // A second accepted submission must not close whatever page is on top by then.
+      // The accepted page closes itself, whatever the host has opened over it meanwhile.
       if (!this.closed) {
         this.closed = true;
-        closeCurrentPage();
+        this.page.closeOwnPage();
       }
     } else {
       void CommonUtils.toast('提交失败');
@@ -49,6 +56,7 @@ class _FeedbackWidgetState {
   }
 
   dispose(): void {
+    this.disposed = true;
     this.closed = true;
   }
 }
@@ -77,11 +85,17 @@ function FeedbackBody({ state }: { state: _FeedbackWidgetState }) {
           }}
         />
       </div>
+      {/*
+        The faded button is announced as not ready but keeps its tap; pressing it leaves the focus
+        in the input, so the keyboard stays open.
+      */}
       <button
         type="button"
         class={styles.submit}
         style={{ backgroundImage: state._canSubmit.value ? kFullGradient : kFadedGradient }}
         data-can-submit={state._canSubmit.value ? 'true' : 'false'}
+        aria-disabled={state._canSubmit.value ? undefined : 'true'}
+        onMouseDown={(e) => e.preventDefault()}
         onClick={() => state.onSubmitTap()}
       >
         提交
@@ -92,8 +106,8 @@ function FeedbackBody({ state }: { state: _FeedbackWidgetState }) {
 
 /** The feedback form. */
 export function FeedbackWidget() {
-  const state = useMemo(() => new _FeedbackWidgetState(), []);
-  useEffect(() => () => state.dispose(), [state]);
+  const page = usePageHandle();
+  const state = usePageState(() => new _FeedbackWidgetState(page));
   const appBar = isIOS() ? buildIOSAppBar(kTitle, null) : buildAndroidAppBar(kTitle, null);
   return (
     <AppFrame title={kTitle}>

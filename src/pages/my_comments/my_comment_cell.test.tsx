@@ -1,7 +1,13 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { CommonUtils } from '../../native_interaction/common_utils';
-import { MyReplyWidget } from './my_comment_cell';
+import { readCommentRecord } from '../../native_interaction/comment_record';
+import { MyReplyWidget as Card } from './my_comment_cell';
+
+// The card over a record as the host sends it.
+function MyReplyWidget({ comment }: { comment: unknown }) {
+  return <Card comment={readCommentRecord(comment)} />;
+}
 
 let jump: MockInstance<typeof CommonUtils.commonJump>;
 let box: MockInstance<typeof CommonUtils.showCommentBox>;
@@ -55,7 +61,7 @@ describe('MyReplyWidget content', () => {
     );
     expect(screen.getByText('第一条')).toBeTruthy();
     expect(screen.queryByText('第二条')).toBeNull();
-    expect(screen.getByAltText('[大哭]')).toBeTruthy();
+    expect(screen.getByAltText('大哭')).toBeTruthy();
   });
 
   it.each([[[]], ['not a list'], [[5]], [[{ comment_content: 9 }]], [null]])(
@@ -70,7 +76,7 @@ describe('MyReplyWidget content', () => {
   it('draws emoji names as pictures and host markup as text', () => {
     render(<MyReplyWidget comment={{ comment_content: '说得好<b>啊</b>[赞一个]' }} />);
     expect(screen.getByText('说得好<b>啊</b>')).toBeTruthy();
-    const picture = screen.getByAltText<HTMLImageElement>('[赞一个]');
+    const picture = screen.getByAltText<HTMLImageElement>('赞一个');
     expect(picture.getAttribute('src')).toBe(
       `images/aruu/34-${encodeURIComponent('[赞一个]')}.png`,
     );
@@ -96,7 +102,7 @@ const full = {
 describe('MyReplyWidget taps', () => {
   it('jumps with the author and article maps and replies with the five keys in order', () => {
     render(<MyReplyWidget comment={full} />);
-    fireEvent.click(screen.getByAltText('小明'));
+    fireEvent.click(screen.getByRole('button', { name: '小明' }));
     fireEvent.click(screen.getByText('文章标题'));
     fireEvent.click(screen.getByText('回复'));
     expect(jump.mock.calls).toEqual([[user], [article]]);
@@ -187,6 +193,55 @@ describe('MyReplyWidget taps', () => {
           article_title: null,
         },
       ],
+    ]);
+  });
+});
+
+describe('MyReplyWidget for assistive technology', () => {
+  it('names each button starting with its visible text; reply says whom it answers', () => {
+    render(<MyReplyWidget comment={full} />);
+    const names = screen
+      .getAllByRole('button')
+      .map((b) => b.getAttribute('aria-label') ?? b.textContent);
+    expect(names).toEqual(['小明', '文章标题', '回复 小明']);
+  });
+
+  it('names the buttons of a record without author or title', () => {
+    render(<MyReplyWidget comment={{}} />);
+    const names = screen
+      .getAllByRole('button')
+      .map((b) => b.getAttribute('aria-label') ?? b.textContent);
+    expect(names).toEqual(['头像', '文章', '回复']);
+  });
+
+  it('sets the direction of each comment text from the text itself', () => {
+    render(
+      <MyReplyWidget
+        comment={{ ...full, type: 'reply', parent_data: [{ comment_content: 'مرحبا [大哭] 12' }] }}
+      />,
+    );
+    expect(screen.getByText('内容').getAttribute('dir')).toBe('auto');
+    expect(screen.getByText(/مرحبا/).getAttribute('dir')).toBe('auto');
+  });
+});
+
+describe('MyReplyWidget hands the host its own maps back', () => {
+  it('sends jump maps and ids with every key, __proto__ and constructor included', () => {
+    const wire =
+      '{"user_redirect_data":{"__proto__":{"p":1},"constructor":"c","uid":9},' +
+      '"redirect_data":{"__proto__":null,"toString":"t"},' +
+      '"comment_ID":{"__proto__":"x","n":1},"comment_post_ID":{"constructor":{"a":1}}}';
+    const record: unknown = JSON.parse(wire);
+    render(<MyReplyWidget comment={record} />);
+    const [avatar, title, reply] = screen.getAllByRole('button');
+    for (const button of [avatar, title, reply]) fireEvent.click(button!);
+    const sent = [...jump.mock.calls.map((c) => c[0]), box.mock.calls[0]?.[0]];
+    // What goes over the channel is the JSON text of what the card sends.
+    expect(sent.map((v) => JSON.stringify(v))).toEqual([
+      '{"__proto__":{"p":1},"constructor":"c","uid":9}',
+      '{"__proto__":null,"toString":"t"}',
+      '{"article_id":{"constructor":{"a":1}},"parent_id":{"__proto__":"x","n":1},' +
+        '"channel_id":null,"reply_name":null,"article_title":null}',
     ]);
   });
 });

@@ -1,10 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flush, installFakeHost, type FakeHost } from '../../test/fake_host';
-import { FakePullController } from '../../test/fake_pull_controller';
-import {
-  PullToRefreshController,
-  type ControlPort,
-} from '../../platform/pull_to_refresh/controller';
+import { FakePullController, FakeShownList } from '../../test/fake_pull_controller';
+import { PullToRefreshController } from '../../platform/pull_to_refresh/controller';
 import { _MyCommentsWidgetState } from './my_comments_state';
 
 let host: FakeHost;
@@ -16,6 +13,8 @@ afterEach(() => host.uninstall());
 const records = (n: number, tag = 'c') =>
   Array.from({ length: n }, (_, i) => ({ comment_ID: `${tag}${i}` }));
 const page = (rows: unknown) => ({ data: { rows } });
+const ids = (rows: readonly { replyPayload: { parent_id?: unknown } }[]) =>
+  rows.map((r) => r.replyPayload.parent_id);
 const offsets = () =>
   host.calls('requestMyComments').map((c) => (c.args as { offset: number }).offset);
 
@@ -97,25 +96,12 @@ describe('comments page state', () => {
     const controller = new PullToRefreshController({ refreshOnFirstShow: true });
     const state = new _MyCommentsWidgetState({ arguments: null }, () => controller);
     // The list control as shown: frames and header openings run when the test says.
-    let firstFrames: (() => void)[] = [];
-    let openings: (() => void)[] = [];
-    const show = () =>
-      controller._attach({
-        runRefresh: () => state._onRefresh(),
-        runLoading: () => {},
-        openHeader: (_ms, done) => openings.push(done),
-        afterFrame: (fn) => fn(),
-        afterFirstFrame: (fn) => firstFrames.push(fn),
-      } satisfies ControlPort);
-    // The first frame, and the header opening that it may start.
-    const frame = () => {
-      while (firstFrames.length + openings.length > 0) {
-        const run = [...firstFrames, ...openings];
-        firstFrames = [];
-        openings = [];
-        run.forEach((fn) => fn());
-      }
+    let shown = new FakeShownList(controller, { onRefresh: () => state._onRefresh() });
+    const show = () => {
+      shown = new FakeShownList(controller, { onRefresh: () => state._onRefresh() });
     };
+    // The first frame, and the header opening that it may start.
+    const frame = () => shown.settle();
     let answered = 0;
     const answerAll = async (answer: unknown) => {
       while (host.calls('requestMyComments').length > answered) {
@@ -125,22 +111,21 @@ describe('comments page state', () => {
       await flush();
     };
 
-    let detach = show();
     frame();
     await answerAll(null);
     expect(state._pageBody().kind).toBe('error');
-    detach();
+    shown.detach();
 
     const failed = state._pageBody();
     if (failed.kind === 'error') failed.onRetry();
-    detach = show();
+    show();
     await answerAll(page(records(2)));
     frame();
     await answerAll(page(records(2)));
     frame();
     expect(offsets()).toEqual([0, 0]);
     expect(state._pageBody()).toMatchObject({ kind: 'list', count: 2 });
-    detach();
+    shown.detach();
   });
 
   it('pages from the records held until an empty page', async () => {
@@ -190,7 +175,7 @@ describe('comments page state', () => {
     expect(list().rows[19]).toEqual(before.rows[19]);
     host.answer('requestMyComments', page(records(3, 'n')));
     await flush();
-    expect(list().rows.slice(0, list().count)).toEqual(records(3, 'n'));
+    expect(ids(list().rows.slice(0, list().count))).toEqual(['n0', 'n1', 'n2']);
   });
 
   it('a refresh overtaking a load drops the load answer and frees the footer', async () => {
@@ -204,7 +189,7 @@ describe('comments page state', () => {
     host.answer('requestMyComments', page(records(20, 'late')));
     host.answer('requestMyComments', page(records(2, 'new')));
     await flush();
-    expect(list().rows.slice(0, list().count)).toEqual(records(2, 'new'));
+    expect(ids(list().rows.slice(0, list().count))).toEqual(['new0', 'new1']);
     expect(controller.calls).toEqual(['refreshCompleted', 'loadComplete', 'refreshCompleted']);
   });
 

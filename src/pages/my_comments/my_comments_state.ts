@@ -1,73 +1,51 @@
 import { signal } from '@preact/signals';
 import { CommonUtils } from '../../native_interaction/common_utils';
-import { isHostMap, type HostMap } from '../../platform/method_channel';
-
-/** The list control's controller, by the roles this page uses. */
-export interface CommentsPullController {
-  refreshCompleted(): void;
-  loadComplete(): void;
-  loadNoData(): void;
-  resetNoData(): void;
-  requestRefresh(durationMs: number): void;
-  dispose(): void;
-}
+import type { CommentRecord } from '../../native_interaction/comment_record';
+import { decodeCommentsAnswer } from '../../native_interaction/comments_answer';
+import type { HostMap } from '../../platform/method_channel';
+import {
+  kPageSize,
+  kRefreshAnimationMs,
+  ListPageState,
+  type ListBody,
+  type ListPullController,
+} from '../shared/list_page_state';
 
 /** What the list shows: the rows and how many of them, as of the last rebuild. */
 export interface CommentsView {
-  readonly rows: readonly unknown[] | null;
+  readonly rows: readonly CommentRecord[] | null;
   readonly count: number;
   readonly hasLoaded: boolean;
 }
 
-export type CommentsBody =
-  | { readonly kind: 'error'; readonly onRetry: () => void }
-  | { readonly kind: 'empty' }
-  | {
-      readonly kind: 'list';
-      readonly onRefresh: () => void;
-      readonly onLoad: () => void;
-      readonly rows: readonly unknown[];
-      readonly count: number;
-    };
-
-const kPageSize = 20;
-const kRefreshAnimationMs = 300;
+export type CommentsBody = ListBody<CommentRecord>;
 
 /** A comments page's data and behaviour; the view renders from `view`. */
-export class _MyCommentsWidgetState<C extends CommentsPullController = CommentsPullController> {
+export class _MyCommentsWidgetState<
+  C extends ListPullController = ListPullController,
+> extends ListPageState<C> {
   /** Records received so far; null marks the failed state. */
-  rowList: unknown[] | null = [];
+  rowList: CommentRecord[] | null = [];
   hasLoaded = false;
-  readonly pullController: C;
   /** The last rebuild's picture of the data: the screen shows this, not the live fields. */
   readonly view = signal<CommentsView>({ rows: this.rowList, count: 0, hasLoaded: false });
-
-  // An offset-0 request, a retry and closing the page make older requests stale: their answers
-  // are dropped whole.
-  private generation = 0;
-  private footerLoading = false;
-  private disposed = false;
 
   constructor(
     readonly widget: { readonly arguments: HostMap | null },
     makeController: () => C,
   ) {
-    this.pullController = makeController();
+    super(makeController);
   }
 
   _requestMyComments(offset: number): void {
     if (this.disposed) return;
     if (offset === 0) {
       this.rowList = [];
-      this.generation++;
-      if (this.footerLoading) {
-        this.footerLoading = false;
-        this.pullController.loadComplete();
-      }
+      this.startOver();
     } else {
-      this.footerLoading = true;
+      this.footerStarted();
     }
-    const generation = this.generation;
+    const generation = this.currentGeneration;
     CommonUtils.requestMyComments({
       offset,
       limit: kPageSize,
@@ -98,16 +76,8 @@ export class _MyCommentsWidgetState<C extends CommentsPullController = CommentsP
     };
   }
 
-  /** The page has closed: later answers are dropped and the controller goes with the state. */
-  dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
-    this.generation++;
-    this.pullController.dispose();
-  }
-
   private retry(): void {
-    this.generation++;
+    this.newGeneration();
     this.rowList = [];
     this.hasLoaded = false;
     this.rebuild();
@@ -115,22 +85,18 @@ export class _MyCommentsWidgetState<C extends CommentsPullController = CommentsP
     this.pullController.requestRefresh(kRefreshAnimationMs);
   }
 
-  private handle(offset: number, generation: number, answer: HostMap | null): void {
-    if (generation !== this.generation) return;
+  private handle(offset: number, generation: number, answer: unknown): void {
+    if (!this.isCurrent(generation)) return;
     this.hasLoaded = true;
-    if (offset > 0) {
-      this.footerLoading = false;
-      this.pullController.loadComplete();
-    } else {
-      this.pullController.refreshCompleted();
-    }
-    const rows = rowsOf(answer);
-    if (rows === null) {
+    if (offset > 0) this.completeLoad();
+    else this.pullController.refreshCompleted();
+    const decoded = decodeCommentsAnswer(answer);
+    if (!decoded.ok) {
       this.rowList = null;
-    } else if (rows.length === 0) {
+    } else if (decoded.rows.length === 0) {
       this.pullController.loadNoData();
     } else if (this.rowList) {
-      for (const row of rows) this.rowList.push(row);
+      for (const row of decoded.rows) this.rowList.push(row);
     }
     this.rebuild();
   }
@@ -142,18 +108,4 @@ export class _MyCommentsWidgetState<C extends CommentsPullController = CommentsP
       hasLoaded: this.hasLoaded,
     };
   }
-}
-
-/**
- * The page of records in an answer: [] when "data" or "rows" is missing, null when the answer is
- * nothing or of a shape that cannot be read ("data" not a map, "rows" not a list).
- */
-function rowsOf(answer: HostMap | null): readonly unknown[] | null {
-  if (answer === null) return null;
-  const data = answer.data;
-  if (data == null) return [];
-  if (!isHostMap(data)) return null;
-  const rows = data.rows;
-  if (rows == null) return [];
-  return Array.isArray(rows) ? rows : null;
 }

@@ -1,11 +1,11 @@
 import { cleanup, fireEvent, render } from '@testing-library/preact';
-import { TolerantMap } from 'tolerant_map';
 import { describe, expect, it, vi } from 'vitest';
+import { readFavoriteRow } from '../../native_interaction/favorite_row';
 import { CommonUtils } from '../../native_interaction/common_utils';
 import { CellBaseWidget } from './index';
 
 function renderRow(row: unknown) {
-  const view = render(<CellBaseWidget row={new TolerantMap(row)} />);
+  const view = render(<CellBaseWidget row={readFavoriteRow(row)} />);
   const imgs = () => Array.from(view.container.querySelectorAll('img'));
   const srcs = () => imgs().map((img) => img.getAttribute('src') ?? '');
   const card = view.container.firstElementChild!.firstElementChild as HTMLElement;
@@ -104,7 +104,7 @@ describe('CellBaseWidget', () => {
 
     // The same position showing another row starts again from the placeholder.
     rerender(
-      <CellBaseWidget row={new TolerantMap({ article_img: 'https://img.example/b.jpg' })} />,
+      <CellBaseWidget row={readFavoriteRow({ article_img: 'https://img.example/b.jpg' })} />,
     );
     const next = imgs()[1]!;
     expect(next.getAttribute('src')).toBe('https://img.example/b.jpg');

@@ -1,21 +1,22 @@
 import type { JSX, TargetedEvent } from 'preact';
-import type { TolerantMap } from 'tolerant_map';
+import { useId } from 'preact/hooks';
 import { CommonUtils } from '../../native_interaction/common_utils';
+import type { FavoriteRow } from '../../native_interaction/favorite_row';
 import { assetUrl } from '../../platform/assets';
 import { Cell29001Widget } from './cell_29001_widget';
 import { Cell29002Widget } from './cell_29002_widget';
 import { Cell29003Widget } from './cell_29003_widget';
 import { Cell29004Widget } from './cell_29004_widget';
-import { rowText } from './cell_texts';
+import { memo } from '../shared/memo';
 import styles from './cell_base_widget.module.css';
 
-/** Height of one favourite list item: the card and the gap above it. */
+/** Height of one favourite list item, the card and the gap above it: the card fills its row. */
 export const kFavoriteCellExtent = 130;
 
 const kPicturePlaceholder = assetUrl('images/img_placeholder_489x489_white.webp');
 const kPlayMark = assetUrl('images/icon_bofang.webp');
 
-const kVariants: readonly [string, (props: { row: TolerantMap }) => JSX.Element][] = [
+const kVariants: readonly [string, (props: { row: FavoriteRow }) => JSX.Element][] = [
   ['29001', Cell29001Widget],
   ['29002', Cell29002Widget],
   ['29003', Cell29003Widget],
@@ -23,8 +24,8 @@ const kVariants: readonly [string, (props: { row: TolerantMap }) => JSX.Element]
 ];
 
 /** The statistics block for the row's "cell_type", or null for any other value. */
-export function getSpecialWidget(row: TolerantMap): JSX.Element | null {
-  const cellType = rowText(row, 'cell_type');
+export function getSpecialWidget(row: FavoriteRow): JSX.Element | null {
+  const cellType = row.cellType;
   for (const [type, Variant] of kVariants) {
     if (cellType === type) return <Variant row={row} />;
   }
@@ -41,20 +42,25 @@ function showIfCached(img: HTMLImageElement | null): void {
   if (img?.complete && img.naturalWidth > 0) img.setAttribute('data-loaded', 'cached');
 }
 
-/** One favourite: picture, label and title, the variant's statistics; a tap opens it in the host. */
-export function CellBaseWidget({ row }: { row: TolerantMap }) {
-  const picture = rowText(row, 'article_img');
-  const label = rowText(row, 'article_method_name');
+/**
+ * One favourite: picture, label and title, the variant's statistics; a tap opens it in the host.
+ * Drawn again only when its row changes.
+ */
+export const CellBaseWidget = memo(function CellBaseWidget({ row }: { row: FavoriteRow }) {
+  const id = useId();
+  const picture = row.articleImg;
+  const label = row.articleMethodName;
   const onTap = () => {
-    void CommonUtils.commonJump(row.get('redirect_data').map);
+    void CommonUtils.commonJump(row.redirectData);
   };
   return (
     <div class={styles.item}>
-      {/* Announced as a button, so screen readers offer the card's one action. */}
+      {/* A button whose name reads the title first, then the label and the statistics. */}
       <div
         class={styles.card}
         role="button"
         tabIndex={0}
+        aria-labelledby={`${id}t ${id}l ${id}v`}
         onClick={onTap}
         onKeyDown={(e) => {
           if (e.key === 'Enter' || e.key === ' ') {
@@ -78,18 +84,23 @@ export function CellBaseWidget({ row }: { row: TolerantMap }) {
               ref={showIfCached}
             />
           )}
-          {rowText(row, 'is_video') === '1' && (
-            <img class={styles.play} src={kPlayMark} alt="" draggable={false} />
-          )}
+          {row.isVideo && <img class={styles.play} src={kPlayMark} alt="视频" draggable={false} />}
         </div>
         <div class={styles.column}>
-          <div class={styles.title}>
-            {label !== '' && <span class={styles.label}>{label}</span>}
-            {rowText(row, 'article_title')}
+          <div id={`${id}t`} class={styles.title}>
+            {/* Read after the title, through the card's name, not within it. */}
+            {label !== '' && (
+              <span id={`${id}l`} class={styles.label} aria-hidden="true">
+                {label}
+              </span>
+            )}
+            {row.articleTitle}
           </div>
-          <div class={styles.variant}>{getSpecialWidget(row)}</div>
+          <div id={`${id}v`} class={styles.variant}>
+            {getSpecialWidget(row)}
+          </div>
         </div>
       </div>
     </div>
   );
-}
+});

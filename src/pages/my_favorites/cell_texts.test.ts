@@ -1,8 +1,8 @@
-import { TolerantMap } from 'tolerant_map';
 import { describe, expect, it } from 'vitest';
+import { readFavoriteRow } from '../../native_interaction/favorite_row';
 import { getArticleTime, getNumString, getWorthText } from './index';
 
-const row = (value: Record<string, unknown>) => new TolerantMap(value);
+const row = (value: Record<string, unknown>) => readFavoriteRow(value);
 
 describe('getNumString', () => {
   it.each([
@@ -19,25 +19,27 @@ describe('getNumString', () => {
     ['the text 1.5K', '1.5K', '0'],
     ['a boolean', true, '0'],
   ])('%s', (_name, count, expected) => {
-    expect(getNumString(row({ n: count }), 'n')).toBe(expected);
+    expect(getNumString(row({ article_comment: count }), 'articleComment')).toBe(expected);
   });
 });
 
 describe('getArticleTime', () => {
   it.each([
-    ['time after a source', { fav_time: '12-18', src: '京东' }, '丨12-18'],
+    ['time after a source', { fav_time: '12-18', article_mall: '京东' }, '丨12-18'],
     ['time without a source', { fav_time: '12-18' }, '12-18'],
-    ['time with an empty source', { fav_time: '12-18', src: '' }, '12-18'],
-    ['time with a source of another kind', { fav_time: '12-18', src: 5 }, '12-18'],
-    ['no time', { src: '京东' }, ''],
-    ['an empty time', { fav_time: '', src: '京东' }, ''],
-    ['a time of another kind', { fav_time: 1700000000, src: '京东' }, ''],
+    ['time with an empty source', { fav_time: '12-18', article_mall: '' }, '12-18'],
+    ['time with a source of another kind', { fav_time: '12-18', article_mall: 5 }, '12-18'],
+    ['no time', { article_mall: '京东' }, ''],
+    ['an empty time', { fav_time: '', article_mall: '京东' }, ''],
+    ['a time of another kind', { fav_time: 1700000000, article_mall: '京东' }, ''],
   ])('%s', (_name, value, expected) => {
-    expect(getArticleTime(row(value), 'src')).toBe(expected);
+    expect(getArticleTime(row(value), 'articleMall')).toBe(expected);
   });
 
   it('uses U+4E28 as the separator, with no spaces', () => {
-    expect(getArticleTime(row({ fav_time: 'T', src: 's' }), 'src')).toBe('\u4e28T');
+    expect(getArticleTime(row({ fav_time: 'T', article_mall: 's' }), 'articleMall')).toBe(
+      '\u4e28T',
+    );
   });
 });
 

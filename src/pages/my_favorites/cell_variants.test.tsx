@@ -1,13 +1,13 @@
 import { render } from '@testing-library/preact';
-import { TolerantMap } from 'tolerant_map';
 import { describe, expect, it } from 'vitest';
+import { readFavoriteRow } from '../../native_interaction/favorite_row';
 import { Cell29001Widget, Cell29002Widget, Cell29003Widget, Cell29004Widget } from './index';
 
 type Variant = typeof Cell29001Widget;
 
 // The texts of a variant in drawing order, empty ones included.
 function texts(Variant: Variant, row: Record<string, unknown>): string[] {
-  const { container } = render(<Variant row={new TolerantMap(row)} />);
+  const { container } = render(<Variant row={readFavoriteRow(row)} />);
   const area = container.firstElementChild!;
   return Array.from(area.querySelectorAll('span, div'))
     .filter((el) => el.children.length === 0)

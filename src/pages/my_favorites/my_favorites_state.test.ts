@@ -1,5 +1,7 @@
+import { signal } from '@preact/signals';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HostMap } from '../../platform/method_channel';
+import { kEmptyFavoriteRow } from '../../native_interaction/favorite_row';
+import type { FavoritesChannel } from '../../native_interaction/favorites_answer';
 import { flush, installFakeHost, type FakeHost } from '../../test/fake_host';
 import { FakePullController } from '../../test/fake_pull_controller';
 import { kDefaultFailureToast, MyFavoritesState } from './my_favorites_state';
@@ -23,8 +25,11 @@ const channels = [
 const rows = (n: number, tag = 'r') =>
   Array.from({ length: n }, (_, i) => ({ article_title: `${tag}${i}` }));
 const ok = (data: unknown) => ({ error_code: '0', error_msg: '', data });
+const titles = (list: readonly { articleTitle: string }[] | null) =>
+  list?.map((r) => r.articleTitle);
 
-function open(channelList: HostMap[] = []) {
+function open() {
+  const channelList = signal<readonly FavoritesChannel[]>([]);
   const controller = new FakePullController();
   const state = new MyFavoritesState(
     { channelList },
@@ -69,7 +74,7 @@ describe('favourites page state', () => {
     const { channelList, state } = open();
     host.answer('requestMyFavorites', ok({ config, rows: rows(2) }));
     await flush();
-    expect(channelList).toHaveLength(installed);
+    expect(channelList.value).toHaveLength(installed);
     expect(state.selectedIndex.value).toBe(0);
     expect(state.rowList.value).toHaveLength(2);
   });
@@ -84,7 +89,7 @@ describe('favourites page state', () => {
       ok({ config: [{ name: 'x' }, { name: 'y' }], rows: rows(3) }),
     );
     await flush();
-    expect(channelList.map((c) => c.name)).toEqual(['全部', '好价', '好文']);
+    expect(channelList.value.map((c) => c.name)).toEqual(['全部', '好价', '好文']);
   });
 
   it.each([
@@ -123,7 +128,7 @@ describe('favourites page state', () => {
     expect(toasts()).toEqual([kDefaultFailureToast]);
     expect(state.pageState.value).toBe(0);
     // A config read before the rows failed stays installed.
-    if (_n === 'rows not a list') expect(channelList).toHaveLength(3);
+    if (_n === 'rows not a list') expect(channelList.value).toHaveLength(3);
   });
 
   it('an empty first page shows the empty placeholder', async () => {
@@ -155,7 +160,7 @@ describe('favourites page state', () => {
     expect(requests()[3]).toMatchObject({ offset: 0 });
     host.answer('requestMyFavorites', ok({ rows: rows(2, 'n') }));
     await flush();
-    expect(state.rowList.value).toEqual(rows(2, 'n'));
+    expect(titles(state.rowList.value)).toEqual(['n0', 'n1']);
     expect(state.pageIndex).toBe(0);
   });
 
@@ -217,7 +222,7 @@ describe('favourites page state', () => {
       host.answer('requestMyFavorites', { error_code: '1', error_msg: 'stale' });
       host.answer('requestMyFavorites', ok({ rows: rows(5, 'new') }));
       await flush();
-      expect(state.rowList.value).toEqual(rows(5, 'new'));
+      expect(titles(state.rowList.value)).toEqual(['new0', 'new1', 'new2', 'new3', 'new4']);
       expect(toasts()).toEqual([]);
     });
 
@@ -252,7 +257,8 @@ describe('favourites page state', () => {
 
     it('a channel whose channel_ids is not text sends nothing and ends the refresh', async () => {
       const { state, controller, channelList } = await withChannels();
-      channelList[1] = { name: 'bad', channel_ids: 12 };
+      const bad = { name: 'bad', channelIds: null, readable: false };
+      channelList.value = [channelList.value[0]!, bad, channelList.value[2]!];
       state.onTabSelected(1);
       vi.advanceTimersByTime(100);
       expect(requests()).toHaveLength(1);
@@ -278,20 +284,27 @@ describe('favourites page state', () => {
     const { state } = open();
     host.answer('requestMyFavorites', ok({ rows: [null, 7, { a: 1 }] }));
     await flush();
-    expect([state.rowAt(0), state.rowAt(1), state.rowAt(2), state.rowAt(3)]).toEqual([
-      null,
-      null,
-      { a: 1 },
-      null,
-    ]);
+    expect(state.rowAt(0)).toBe(kEmptyFavoriteRow);
+    expect(state.rowAt(1)).toBe(kEmptyFavoriteRow);
+    expect(state.rowAt(2)).toEqual({ ...kEmptyFavoriteRow });
+    expect(state.rowAt(3)).toBeNull();
   });
 
-  it('drops every answer after the page has closed', async () => {
+  it('closed before its first answer: hides the progress it showed, drops the answer', async () => {
     const { state, controller } = open();
     state.dispose();
+    expect(progress()).toEqual([true, false]);
     host.answer('requestMyFavorites', ok({ rows: rows(3) }));
     await flush();
-    expect(controller.calls).toEqual([]);
-    expect(progress()).toEqual([true]);
+    expect(controller.calls).toEqual(['dispose']);
+    expect(progress()).toEqual([true, false]);
+  });
+
+  it('closed after its progress was hidden: sends no second hide', async () => {
+    const { state } = open();
+    host.answer('requestMyFavorites', ok({ rows: rows(3) }));
+    await flush();
+    state.dispose();
+    expect(progress()).toEqual([true, false]);
   });
 });

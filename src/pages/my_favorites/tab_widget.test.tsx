@@ -1,8 +1,15 @@
 import { fireEvent, render, screen } from '@testing-library/preact';
+import { signal } from '@preact/signals';
 import { describe, expect, it, vi } from 'vitest';
+import { decodeFavoritesAnswer } from '../../native_interaction/favorites_answer';
 import { _TabWidget } from './tab_widget';
 
-const channels = [{ name: '全部' }, { name: 7 }, {}, { name: '好文' }];
+// The channels as the page reads them from a host's config.
+const answer = decodeFavoritesAnswer({
+  error_code: '0',
+  data: { config: [{ name: '全部' }, { name: 7 }, {}, { name: '好文' }] },
+});
+const channels = signal(answer.ok ? (answer.channels ?? []) : []);
 const tabs = () => screen.getAllByRole('tab');
 const selected = () => tabs().map((t) => t.getAttribute('aria-selected') === 'true');
 
@@ -33,4 +40,11 @@ describe('channel tab strip', () => {
     rerender(<_TabWidget channelList={channels} selectedIndex={1} onSelected={() => undefined} />);
     expect(selected()).toEqual([false, true, false, false]);
   });
+});
+
+it('shows no strip while the page has no channels', () => {
+  const { container } = render(
+    <_TabWidget channelList={signal([])} selectedIndex={0} onSelected={() => undefined} />,
+  );
+  expect(container.innerHTML).toBe('');
 });

@@ -1,7 +1,7 @@
-import type { TolerantMap } from 'tolerant_map';
+import type { FavoriteRow } from '../../native_interaction/favorite_row';
 import { assetUrl } from '../../platform/assets';
 import { ExText, type ExTextStyle } from '../shared/et_text';
-import { getArticleTime, rowText } from './cell_texts';
+import { getArticleTime, type FavoriteSource } from './cell_texts';
 import styles from './cell_variants.module.css';
 
 export const kSmallPrint: ExTextStyle = { color: 'var(--vorz-color_999)', fontSize: 11 };
@@ -13,8 +13,19 @@ export const kPriceStyle: ExTextStyle = {
 
 export const variantStyles = styles;
 
+// Each count icon, with what it counts for assistive technology.
+const kCountIcons = {
+  zhi: { src: assetUrl('images/icon_zhi.webp'), alt: '值得比例' },
+  comment: { src: assetUrl('images/icon_comment.webp'), alt: '评论数' },
+  saved: { src: assetUrl('images/icon_favorite_pinglun.webp'), alt: '收藏数' },
+  love: { src: assetUrl('images/icon_zan.webp'), alt: '点赞数' },
+} as const;
+
+export type CountIcon = keyof typeof kCountIcons;
+
 /** Count slot 1 (at the right edge) or 2 (left of slot 1): the text drawn first, then its icon. */
-export function CountSlot({ slot, icon, text }: { slot: 1 | 2; icon: string; text: string }) {
+export function CountSlot({ slot, icon, text }: { slot: 1 | 2; icon: CountIcon; text: string }) {
+  const { src, alt } = kCountIcons[icon];
   return (
     <>
       <ExText
@@ -24,8 +35,8 @@ export function CountSlot({ slot, icon, text }: { slot: 1 | 2; icon: string; tex
       />
       <img
         class={slot === 1 ? styles.countIcon1 : styles.countIcon2}
-        src={assetUrl(icon)}
-        alt=""
+        src={src}
+        alt={alt}
         draggable={false}
       />
     </>
@@ -38,13 +49,13 @@ export function SourceLine({
   sourceKey,
   slots,
 }: {
-  row: TolerantMap;
-  sourceKey: string;
+  row: FavoriteRow;
+  sourceKey: FavoriteSource;
   slots: 1 | 2;
 }) {
   return (
     <div class={slots === 2 ? styles.sourceLineTwoSlots : styles.sourceLineOneSlot}>
-      <ExText class={styles.source} text={rowText(row, sourceKey)} style={kSmallPrint} />
+      <ExText class={styles.source} text={row[sourceKey]} style={kSmallPrint} />
       <ExText class={styles.time} text={getArticleTime(row, sourceKey)} style={kSmallPrint} />
     </div>
   );

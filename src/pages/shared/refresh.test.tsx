@@ -2,9 +2,8 @@ import { signal, type Signal } from '@preact/signals';
 import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AnimationController } from '../../platform/animation';
-import { kAccentRed } from '../../tools/vorz_colors';
+import { kAccentRed, kLoadingOrange } from '../../tools/vorz_colors';
 import {
-  kLoadingOrange,
   LoadingProgressViewPaint,
   LoadingProgressViewWidget,
   LoadingViewPaint,
@@ -80,15 +79,6 @@ describe('LoadingViewPaint', () => {
     ],
   ])('pull %d draws %j', (pull, dots) => {
     expect(drawStatic(pull)).toEqual(dots);
-  });
-
-  it('keeps the clamped percentage from the last paint', () => {
-    const p = new LoadingViewPaint(signal(150));
-    p.paint(new Recorder());
-    expect(p.percent).toBe(100);
-    p.pullOffset.value = -3;
-    p.paint(new Recorder());
-    expect(p.percent).toBe(0);
   });
 
   it('logs a failure while painting and never throws', () => {

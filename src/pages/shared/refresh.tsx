@@ -2,6 +2,7 @@ import { effect, signal, type Signal } from '@preact/signals';
 import type { ComponentChild } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { AnimationController, kFastOutSlowIn } from '../../platform/animation';
+import { textForm } from '../../platform/text_form';
 import type {
   LoadFooter,
   LoadFooterState,
@@ -9,11 +10,8 @@ import type {
   RefreshHeaderState,
 } from '../../platform/pull_to_refresh/indicator';
 import type { LoadStatus, RefreshStatus } from '../../platform/pull_to_refresh/controller';
-import { Color, kAccentRed } from '../../tools/vorz_colors';
+import { kAccentRed, kLoadingOrange, type Color } from '../../tools/vorz_colors';
 import styles from './refresh.module.css';
-
-/** The orange dot of the loading marks; not a palette colour. */
-export const kLoadingOrange = new Color(0xffff5a3c);
 
 /** The drawing calls the marks make; a canvas context, or a recorder in tests. */
 export interface DotCanvas {
@@ -23,8 +21,10 @@ export interface DotCanvas {
   fill(): void;
 }
 
-const kMarkSize = 75;
-const kMiddle = 37.5;
+/** The refresh header's and footer's height, the pull that opens the header, the marks' square. */
+export const kRefreshHeaderHeight = 75;
+const kMarkSize = kRefreshHeaderHeight;
+const kMiddle = kMarkSize / 2;
 
 function drawDot(ctx: DotCanvas, color: Color, x: number, r: number): void {
   ctx.beginPath();
@@ -36,24 +36,18 @@ function drawDot(ctx: DotCanvas, color: Color, x: number, r: number): void {
 /** The static mark's painter: no dot, one dot, then two dots spreading as the pull grows to 75. */
 export class LoadingViewPaint {
   percent = 0;
-  readonly width = kMarkSize;
-  readonly height = kMarkSize;
   readonly threshold = 60;
   readonly radius = 3.0;
   readonly spread = 24.0;
 
   constructor(readonly pullOffset: Signal<number>) {}
 
-  shouldRepaint(old: LoadingViewPaint): boolean {
-    return old.pullOffset !== this.pullOffset;
-  }
-
   paint(ctx: DotCanvas): void {
     try {
       const pull: unknown = this.pullOffset.value;
       if (typeof pull !== 'number')
         throw new TypeError(`pullOffset is not a number: ${String(pull)}`);
-      const raw = (pull / 75) * 100;
+      const raw = (pull / kMarkSize) * 100;
       this.percent = Math.min(100, Math.max(0, raw));
       const p = this.percent;
       if (p > 0 && p <= this.threshold) {
@@ -64,15 +58,13 @@ export class LoadingViewPaint {
         drawDot(ctx, kLoadingOrange, kMiddle + f, this.radius);
       }
     } catch (e) {
-      console.log(String(e));
+      console.log(textForm(e));
     }
   }
 }
 
 /** The animated mark's painter: the two dots swap places, the one moving right passing in front. */
 export class LoadingProgressViewPaint {
-  readonly width = kMarkSize;
-  readonly height = kMarkSize;
   readonly radius = 3.0;
   readonly moveTime = 450;
   readonly pauseTime = 100;
@@ -84,10 +76,6 @@ export class LoadingProgressViewPaint {
   readonly ease = kFastOutSlowIn;
 
   constructor(readonly controller: AnimationController) {}
-
-  shouldRepaint(_old: LoadingProgressViewPaint): boolean {
-    return false;
-  }
 
   applyTransformation(x: number): void {
     const firstEnd = this.moveTime / this.period;
@@ -134,19 +122,33 @@ function beginFrame(canvas: HTMLCanvasElement): CanvasRenderingContext2D | null 
   return ctx;
 }
 
+const kCanvasStyle = { width: `${kMarkSize}px`, height: `${kMarkSize}px` };
+
+// The marks are pictures of a status that the list announces in words: hidden from assistive
+// technology.
 function MarkCanvas({ canvasRef }: { canvasRef: { current: HTMLCanvasElement | null } }) {
   return (
-    <div class={styles.mark}>
-      <canvas ref={canvasRef} class={styles.canvas} width={kMarkSize} height={kMarkSize} />
+    <div class={styles.mark} aria-hidden="true">
+      <canvas
+        ref={canvasRef}
+        class={styles.canvas}
+        style={kCanvasStyle}
+        width={kMarkSize}
+        height={kMarkSize}
+      />
     </div>
   );
+}
+
+function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
 /** The static mark bound to a pull distance; a change of the value repaints without a rebuild. */
 export function LoadingViewWidget({ pullOffset }: { pullOffset: Signal<number> }) {
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const painter = useRef<LoadingViewPaint | null>(null);
-  // A new painter per build; the subscription below is remade only when `shouldRepaint` would say so.
+  // A new painter per build; the subscription below follows the pull value it is given.
   painter.current = new LoadingViewPaint(pullOffset);
 
   useEffect(() => {
@@ -190,7 +192,8 @@ export function LoadingProgressViewWidget() {
     };
     const off = state.controller.addListener(draw);
     draw();
-    state.start();
+    // With reduced motion the mark holds still at its first frame.
+    if (!prefersReducedMotion()) state.start();
     return () => {
       off();
       state.dispose();
@@ -202,7 +205,7 @@ export function LoadingProgressViewWidget() {
 
 /** The module's pull-down header: static mark while pulling, animated mark while refreshing. */
 export class PelkoRefreshHeader implements RefreshHeader {
-  readonly height = 75;
+  readonly height = kRefreshHeaderHeight;
   readonly style = 'follow';
   createState(): PelkoRefreshHeaderState {
     return new PelkoRefreshHeaderState();
@@ -218,7 +221,7 @@ export class PelkoRefreshHeaderState implements RefreshHeaderState {
   }
 
   onOffsetChange(distance: number): void {
-    if (distance >= 0 && distance <= 75) this.pullOffset.value = distance;
+    if (distance >= 0 && distance <= kRefreshHeaderHeight) this.pullOffset.value = distance;
   }
 
   endRefresh(): Promise<void> {
@@ -229,7 +232,7 @@ export class PelkoRefreshHeaderState implements RefreshHeaderState {
 /** The module's load-more footer: animated mark while loading, "没有了哦" when there is no more. */
 export class PelkoFooter implements LoadFooter {
   readonly style = 'always';
-  readonly height = 75;
+  readonly height = kRefreshHeaderHeight;
   createState(): PelkoFooterState {
     return new PelkoFooterState();
   }

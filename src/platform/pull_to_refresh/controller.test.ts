@@ -1,46 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { PullToRefreshController, type ControlPort } from './controller';
-
-/** A stand-in for the shown control: frames and header openings run when the test says. */
-class FakeControl implements ControlPort {
-  refreshes = 0;
-  loads = 0;
-  openings: { ms: number; done: () => void }[] = [];
-  frames: (() => void)[] = [];
-  firstFrames: (() => void)[] = [];
-  runRefresh(): void {
-    this.refreshes++;
-  }
-  runLoading(): void {
-    this.loads++;
-  }
-  openHeader(ms: number, done: () => void): void {
-    this.openings.push({ ms, done });
-  }
-  afterFrame(fn: () => void): void {
-    this.frames.push(fn);
-  }
-  afterFirstFrame(fn: () => void): void {
-    this.firstFrames.push(fn);
-  }
-  frame(): void {
-    const run = this.frames.concat(this.firstFrames);
-    this.frames = [];
-    this.firstFrames = [];
-    for (const fn of run) fn();
-  }
-  finishOpening(): void {
-    const run = this.openings;
-    this.openings = [];
-    for (const o of run) o.done();
-  }
-}
+import { FakeShownList } from '../../test/fake_pull_controller';
+import { PullToRefreshController } from './controller';
 
 function shown(options?: { refreshOnFirstShow?: boolean }) {
   const c = new PullToRefreshController(options);
-  const view = new FakeControl();
-  const detach = c._attach(view);
-  return { c, view, detach };
+  const view = new FakeShownList(c);
+  return { c, view, handle: view.handle };
 }
 
 const statuses = (c: PullToRefreshController) => [c.headerStatus.value, c.footerStatus.value];
@@ -60,8 +25,8 @@ describe('PullToRefreshController', () => {
   });
 
   it('refresh completed ends the refresh and clears no more data; the closed header is idle', () => {
-    const { c, view } = shown();
-    expect(c._startLoading()).toBe(true);
+    const { c, view, handle } = shown();
+    expect(handle.startLoading()).toBe(true);
     c.loadNoData();
     view.frame();
     c.requestRefresh(0);
@@ -70,7 +35,7 @@ describe('PullToRefreshController', () => {
     c.refreshCompleted();
     expect(statuses(c)).toEqual(['completed', 'idle']);
     expect(c.isRefreshing).toBe(false);
-    c._headerClosed();
+    handle.headerClosed();
     expect(statuses(c)).toEqual(['idle', 'idle']);
     // Completing when nothing refreshes touches no header.
     c.refreshCompleted();
@@ -78,20 +43,20 @@ describe('PullToRefreshController', () => {
   });
 
   it('load complete and no more data land after the current frame, in call order', () => {
-    const { c, view } = shown();
-    c._startLoading();
+    const { c, view, handle } = shown();
+    handle.startLoading();
     c.loadComplete();
     c.loadNoData();
     expect(c.footerStatus.value).toBe('loading');
     view.frame();
     expect(c.footerStatus.value).toBe('noMore');
-    expect(c._startLoading()).toBe(false);
+    expect(handle.startLoading()).toBe(false);
     expect(view.loads).toBe(1);
   });
 
   it('reset no-data only resets no more data, after any footer call still waiting', () => {
-    const { c, view } = shown();
-    c._startLoading();
+    const { c, view, handle } = shown();
+    handle.startLoading();
     c.resetNoData();
     expect(c.footerStatus.value).toBe('loading');
     c.loadNoData();
@@ -99,25 +64,25 @@ describe('PullToRefreshController', () => {
     expect(c.footerStatus.value).toBe('idle');
     view.frame();
     expect(c.footerStatus.value).toBe('idle');
-    expect(c._startLoading()).toBe(true);
+    expect(handle.startLoading()).toBe(true);
   });
 
   it('a load fires once until settled, and never while refreshing', () => {
-    const { c, view } = shown();
-    expect(c._startLoading()).toBe(true);
-    expect(c._startLoading()).toBe(false);
+    const { c, view, handle } = shown();
+    expect(handle.startLoading()).toBe(true);
+    expect(handle.startLoading()).toBe(false);
     expect(view.loads).toBe(1);
     c.loadComplete();
     view.frame();
-    c._userRefresh();
-    expect(c._startLoading()).toBe(false);
+    handle.userRefresh();
+    expect(handle.startLoading()).toBe(false);
     expect(view.loads).toBe(1);
   });
 
   it('refresh while loading: both run, and each ends on its own call', () => {
-    const { c, view } = shown();
-    c._startLoading();
-    c._userRefresh();
+    const { c, view, handle } = shown();
+    handle.startLoading();
+    handle.userRefresh();
     expect(statuses(c)).toEqual(['refreshing', 'loading']);
     expect([view.refreshes, view.loads]).toEqual([1, 1]);
     c.refreshCompleted();
@@ -130,20 +95,19 @@ describe('PullToRefreshController', () => {
   it('refresh on first show fires once per showing, after the first frame', () => {
     const c = new PullToRefreshController({ refreshOnFirstShow: true });
     for (let showing = 1; showing <= 2; showing++) {
-      const view = new FakeControl();
-      const detach = c._attach(view);
+      const view = new FakeShownList(c);
       expect(view.openings).toHaveLength(0);
       view.frame();
       view.finishOpening();
       view.frame();
       expect(view.refreshes).toBe(1);
       c.refreshCompleted();
-      detach();
+      view.detach();
       expect(c.headerStatus.value).toBe('idle');
     }
     // Removed before its first frame: no refresh.
-    const view = new FakeControl();
-    c._attach(view)();
+    const view = new FakeShownList(c);
+    view.detach();
     view.frame();
     expect(view.openings).toHaveLength(0);
     expect(c.headerStatus.value).toBe('idle');
@@ -153,33 +117,48 @@ describe('PullToRefreshController', () => {
     expect(plain.openings).toHaveLength(0);
   });
 
-  it('a request while no control is shown refreshes once the control returns, once', () => {
+  it('a request while no control is shown plays its opening when one shows, then refreshes once', () => {
     const c = new PullToRefreshController({ refreshOnFirstShow: true });
     c.resetNoData();
     c.requestRefresh(300);
-    expect(c.isRefreshing).toBe(true);
-    const view = new FakeControl();
-    c._attach(view);
-    expect(view.refreshes).toBe(1);
+    c.requestRefresh(100); // already requested
+    expect(c.headerStatus.value).toBe('idle');
+    const view = new FakeShownList(c);
+    expect(view.openings.map((o) => o.ms)).toEqual([300]);
+    expect(view.refreshes).toBe(0);
+    view.finishOpening();
+    expect([c.headerStatus.value, view.refreshes]).toEqual(['refreshing', 1]);
     view.frame(); // the first-show request meets a refreshing header
     expect(view.openings).toHaveLength(0);
     expect(view.refreshes).toBe(1);
   });
 
-  it('leaving the screen applies waiting footer calls and finishes a cut-off opening', () => {
-    const { c, view, detach } = shown();
-    c._startLoading();
+  it('a refresh ended before any control showed is not run', () => {
+    const c = new PullToRefreshController();
+    c.requestRefresh(300);
+    c.refreshCompleted();
+    const view = new FakeShownList(c);
+    view.settle();
+    expect([view.openings.length, view.refreshes]).toEqual([0, 0]);
+  });
+
+  it('leaving the screen applies waiting footer calls; a cut-off opening opens again later', () => {
+    const { c, view, handle } = shown();
+    handle.startLoading();
     c.loadComplete();
     c.requestRefresh(300);
-    detach();
-    expect(statuses(c)).toEqual(['refreshing', 'idle']);
+    view.detach();
+    expect(statuses(c)).toEqual(['idle', 'idle']);
     expect(view.refreshes).toBe(0);
-    const next = new FakeControl();
-    c._attach(next);
-    expect(next.refreshes).toBe(1);
-    // The old view's late callbacks change nothing.
+    const next = new FakeShownList(c);
+    expect(next.openings.map((o) => o.ms)).toEqual([300]);
+    // The old view's late callbacks and its handle change nothing.
     view.finishOpening();
     view.frame();
-    expect(next.refreshes).toBe(1);
+    expect(handle.startLoading()).toBe(false);
+    handle.userRefresh();
+    expect([next.refreshes, next.loads, c.headerStatus.value]).toEqual([0, 0, 'idle']);
+    next.finishOpening();
+    expect([next.refreshes, c.headerStatus.value]).toEqual([1, 'refreshing']);
   });
 });

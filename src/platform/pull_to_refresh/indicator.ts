@@ -12,6 +12,8 @@ export interface RefreshHeaderState {
   onOffsetChange(distance: number): void;
   /** Called when the status becomes completed or failed; the header closes once it settles. */
   endRefresh(): Promise<void>;
+  /** What assistive technology hears for a status; without it the control's own words. */
+  announce?(status: RefreshStatus): string | null | undefined;
 }
 
 /** A header indicator: its height while held open, and a factory of its state. */
@@ -20,12 +22,17 @@ export interface RefreshHeader {
   createState(): RefreshHeaderState;
 }
 
+/** What the control asks of a footer indicator's state; made once per shown control. */
 export interface LoadFooterState {
+  /** What the footer shows for a status. */
   buildContent(status: LoadStatus): ComponentChild;
   /** Called when loading has ended; no new load starts until it settles. */
   endLoading(): Promise<void>;
+  /** What assistive technology hears for a status; without it the control's own words. */
+  announce?(status: LoadStatus): string | null | undefined;
 }
 
+/** A footer indicator: its height, and a factory of its state. */
 export interface LoadFooter {
   readonly height: number;
   createState(): LoadFooterState;

@@ -1,8 +1,8 @@
 import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PelkoFooter, PelkoRefreshHeader } from '../../pages/shared/refresh';
 import { PullToRefreshController } from './controller';
 import { PullToRefreshConfiguration } from './config';
+import { PlainLoadFooter, PlainRefreshHeader } from './plain_indicator';
 import { PullToRefreshList } from './pull_to_refresh_list';
 
 type Entry = { target: EventTarget; type: string; fn: unknown; capture: boolean };
@@ -65,8 +65,8 @@ function List({ controller, count }: { controller: PullToRefreshController; coun
     <PullToRefreshConfiguration headerTriggerDistance={75} hideFooterWhenNotFull>
       <PullToRefreshList
         controller={controller}
-        header={new PelkoRefreshHeader()}
-        footer={new PelkoFooter()}
+        header={new PlainRefreshHeader()}
+        footer={new PlainLoadFooter()}
         onRefresh={() => {}}
         itemCount={count}
         itemHeight={50}
@@ -82,15 +82,13 @@ describe('PullToRefreshList', () => {
   });
 
   it('leaves no listener or frame behind when it closes mid-animation', () => {
-    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
     const controller = new PullToRefreshController({ refreshOnFirstShow: true });
     const { live, frames } = trackLeftovers();
     const before = live.length;
     const view = render(<List controller={controller} count={30} />);
     void act(() => {
       controller.requestRefresh(300);
-      controller._startLoading();
-      controller.loadComplete();
+      controller.loadNoData();
     });
     expect(frames.size).toBeGreaterThan(0);
     expect(live.length).toBeGreaterThan(before);
@@ -98,6 +96,6 @@ describe('PullToRefreshList', () => {
     expect(live.slice(before).map((e) => e.type)).toEqual([]);
     expect(frames.size).toBe(0);
     // The footer call waiting for a frame was applied, not lost.
-    expect(controller.footerStatus.value).toBe('idle');
+    expect(controller.footerStatus.value).toBe('noMore');
   });
 });

@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { BuiltRun, ImageRun, TextStyle } from '../../../platform/rich_text';
-import { EmojiMarkupBuilder, EmojiText, kEmojiAssetMap } from './emoji_text';
+import { EmojiMarkupBuilder, kEmojiAssetMap } from './emoji_text';
 
 const style: TextStyle = { color: 'red', fontSize: 15 };
 
@@ -68,15 +68,6 @@ describe('EmojiMarkupBuilder.toRuns', () => {
       start: 1,
       end: 8,
     });
-  });
-
-  it('starts a token only where the pending text ends with "["', () => {
-    const builder = new EmojiMarkupBuilder();
-    expect(builder.createToken('', style, 0)).toBeNull();
-    expect(builder.createToken('ab', style, 1)).toBeNull();
-    const token = builder.createToken('ab[', style, 2);
-    expect(token).toBeInstanceOf(EmojiText);
-    expect(token).toMatchObject({ body: '', openMark: '[', closeMark: ']', style, position: 2 });
   });
 
   it('spells the source text back, image runs by the tokens they stand for', () => {

@@ -9,7 +9,7 @@ import type {
 } from '../../../platform/rich_text';
 
 // Each set: its directory under images/ and its names, numbered from 01 in this order.
-const _kEmojiSets: readonly (readonly [directory: string, names: readonly string[]])[] = [
+const kEmojiSets: readonly (readonly [directory: string, names: readonly string[]])[] = [
   [
     'aruu',
     // prettier-ignore
@@ -63,31 +63,31 @@ const _kEmojiSets: readonly (readonly [directory: string, names: readonly string
 ];
 
 // Two pictures live outside their set's directory.
-const _kMovedEmoji: Readonly<Record<string, string>> = {
+const kMovedEmoji: Readonly<Record<string, string>> = {
   '[喷血]': 'images/a ru/41-[喷血].png',
   '[难过]': 'images/leng tu/20-[难过].png',
 };
 
-function _buildAssetMap(): ReadonlyMap<string, string> {
+function buildAssetMap(): ReadonlyMap<string, string> {
   const map = new Map<string, string>();
-  for (const [directory, names] of _kEmojiSets) {
+  for (const [directory, names] of kEmojiSets) {
     names.forEach((name, i) => {
       const key = `[${name}]`;
       const number = String(i + 1).padStart(2, '0');
-      map.set(key, _kMovedEmoji[key] ?? `images/${directory}/${number}-[${name}].png`);
+      map.set(key, kMovedEmoji[key] ?? `images/${directory}/${number}-[${name}].png`);
     });
   }
   return map;
 }
 
 /** Full token text, such as "[大哭]", to the asset path of its picture. */
-export const kEmojiAssetMap: ReadonlyMap<string, string> = _buildAssetMap();
+export const kEmojiAssetMap: ReadonlyMap<string, string> = buildAssetMap();
 
 // 15 × 15 with 2 on the left, top and right: a 19 × 17 box whose bottom sits on the line's bottom.
-const _kEmojiSize = 15;
-const _kEmojiSpacing: Spacing = Object.freeze({ left: 2, top: 2, right: 2, bottom: 0 });
+const kEmojiSize = 15;
+const kEmojiSpacing: Spacing = Object.freeze({ left: 2, top: 2, right: 2, bottom: 0 });
 
-function _textRun(text: string, style: TextStyle): TextRun {
+function textRun(text: string, style: TextStyle): TextRun {
   return { kind: 'text', text, style };
 }
 
@@ -114,20 +114,7 @@ export class EmojiText {
 
   /** The run of the closed token: its picture when the name is known, else the token as text. */
   finishText(): TextRun | ImageRun {
-    const full = this.openMark + this.body + this.closeMark;
-    const asset = kEmojiAssetMap.get(full);
-    if (asset === undefined) return _textRun(full, this.style);
-    return {
-      kind: 'image',
-      asset,
-      width: _kEmojiSize,
-      height: _kEmojiSize,
-      spacing: _kEmojiSpacing,
-      alignment: 'bottom',
-      text: full,
-      start: this.position,
-      end: this.position + full.length,
-    };
+    return finish(this.openMark + this.body + this.closeMark, this.style, this.position);
   }
 }
 
@@ -138,35 +125,52 @@ export class EmojiMarkupBuilder implements SpanBuilder {
     return pending.length > 0 && pending.endsWith('[') ? new EmojiText(style, index) : null;
   }
 
+  /**
+   * One pass over the text: each "[" opens a token that the next "]" closes (a "[" inside a token
+   * is part of its body); the text between tokens becomes text runs, cut only where a token
+   * starts, and an unclosed token ends as plain text, its "[" included.
+   */
   toRuns(text: string, style: TextStyle): BuiltRun {
-    if (text.length === 0) return _textRun('', style);
+    if (text.length === 0) return textRun('', style);
     const children: (TextRun | ImageRun)[] = [];
-    // The pending text is text.slice(start, i + 1); slicing keeps the scan linear.
     let start = 0;
-    let token: EmojiText | null = null;
-    for (let i = 0; i < text.length; i++) {
-      const unit = text.charAt(i);
-      if (token) {
-        if (unit === token.closeMark) {
-          children.push(token.finishText());
-          start = i + 1;
-          token = null;
-        } else {
-          token.appendContent(unit);
-        }
-      } else {
-        const opened = this.createToken(text.slice(start, i + 1), style, i);
-        if (opened) {
-          if (i > start) children.push(_textRun(text.slice(start, i), style));
-          start = i + 1;
-          token = opened;
-        }
+    for (;;) {
+      const open = text.indexOf('[', start);
+      if (open < 0) break;
+      if (open > start) children.push(textRun(text.slice(start, open), style));
+      const close = text.indexOf(']', open + 1);
+      if (close < 0) {
+        children.push(textRun(text.slice(open), style));
+        start = text.length;
+        break;
       }
+      children.push(finish(text.slice(open, close + 1), style, open));
+      start = close + 1;
     }
-    // An unclosed token falls back to plain text, its "[" included.
-    if (token) children.push(_textRun(token.openMark + token.body, style));
-    else if (start < text.length) children.push(_textRun(text.slice(start), style));
+    if (start < text.length) children.push(textRun(text.slice(start), style));
     const root: RootRun = { kind: 'root', style, children };
     return root;
   }
+
+  /** An emoji picture is read by its name, without the brackets. */
+  describe(run: ImageRun): string {
+    return run.text.slice(1, -1);
+  }
+}
+
+// The run of a closed token, from its full text: its picture when the name is known.
+function finish(full: string, style: TextStyle, position: number): TextRun | ImageRun {
+  const asset = kEmojiAssetMap.get(full);
+  if (asset === undefined) return textRun(full, style);
+  return {
+    kind: 'image',
+    asset,
+    width: kEmojiSize,
+    height: kEmojiSize,
+    spacing: kEmojiSpacing,
+    alignment: 'bottom',
+    text: full,
+    start: position,
+    end: position + full.length,
+  };
 }

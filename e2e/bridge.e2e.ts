@@ -1,0 +1,195 @@
+import { readFileSync } from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
+import { kCommentsUrl, kFavoritesUrl, kFeedbackUrl } from './devhost';
+import {
+  installNativeHost,
+  kPackageOrigin,
+  nativeCalls,
+  pageErrors,
+  type NativeWindow,
+} from './native_host';
+
+// The built package in a WebView whose host is a stand-in on the iOS transport.
+
+async function openWebView(page: Page, query = ''): Promise<void> {
+  await installNativeHost(page, { transport: 'ios' });
+  await page.goto(`${kPackageOrigin}/index.html${query}`);
+  await page.waitForFunction(() => typeof (window as { hybrid?: unknown }).hybrid === 'object');
+}
+
+const pages = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('[data-page]')].map((e) => e.getAttribute('data-page')),
+  );
+
+test('window.hybrid carries the module and protocol versions', async ({ page }) => {
+  await openWebView(page);
+  const version = await page.evaluate(() => (window as unknown as NativeWindow).hybrid.version);
+  const { version: module } = JSON.parse(readFileSync('package.json', 'utf8')) as {
+    version: string;
+  };
+  expect(version).toEqual({ module, protocol: 1 });
+});
+
+test('the start page is only what a launch without url shows: "/" opens nothing', async ({
+  page,
+}) => {
+  await openWebView(page, '?url=%2F&uniqueId=s1');
+  expect(await pages(page)).toEqual(['/']);
+  const opened = await page.evaluate(() =>
+    (window as unknown as NativeWindow).hybrid.openPage({ url: '/', uniqueId: 'x' }),
+  );
+  expect(opened).toBe(false);
+  // A page the host can name still opens, so the refusal above was not a dead WebView.
+  const feedback = await page.evaluate(
+    (url) => (window as unknown as NativeWindow).hybrid.openPage({ url, uniqueId: 42 }),
+    kFeedbackUrl,
+  );
+  expect(feedback).toBe(true);
+  expect(await pages(page)).toEqual(['/', kFeedbackUrl]);
+  await page.getByRole('button', { name: '返回' }).tap();
+  await expect.poll(() => nativeCalls(page, 'closePage')).toHaveLength(1);
+  // A numeric id is named back as its text form.
+  expect((await nativeCalls(page, 'closePage'))[0]!.args).toEqual({ uniqueId: '42' });
+  expect(await pageErrors(page)).toEqual([]);
+});
+
+test('a favourites answer with a __proto__ key reads the same as a literal and as JSON text', async ({
+  page,
+}) => {
+  await openWebView(page);
+  const body = async (delivery: 'literal' | 'json') => {
+    await page.evaluate(
+      ([url, how]) => {
+        const w = window as unknown as NativeWindow;
+        w.nativeAnswer = (call) => {
+          if (call.method !== 'requestMyFavorites') return null;
+          // Inherited members must not be read as the answer's own.
+          const result = {
+            __proto__: {
+              error_code: '0',
+              data: { config: [], rows: [{ cell_type: 29001, article_title: '继承来的行' }] },
+            },
+            error_msg: '',
+          };
+          const reply = { v: 1, id: call.id, ok: true, result };
+          const json = `{"v":1,"id":${call.id},"ok":true,"result":{"__proto__":{"error_code":"0","data":{"config":[],"rows":[{"cell_type":29001,"article_title":"继承来的行"}]}},"error_msg":""}}`;
+          setTimeout(() => w.nativeReply(how === 'literal' ? reply : json));
+          return undefined;
+        };
+        w.hybrid.openPage({ url, uniqueId: how });
+      },
+      [kFavoritesUrl, delivery] as const,
+    );
+    const top = page.locator('[data-page]').last();
+    await expect(top.getByRole('button', { name: '重新加载' })).toBeVisible();
+    const shown = await top.innerText();
+    await page.getByRole('button', { name: '返回' }).tap();
+    return shown;
+  };
+  const literal = await body('literal');
+  const json = await body('json');
+  expect(literal).toBe(json);
+  expect(literal).not.toContain('继承来的行');
+  expect(await pageErrors(page)).toEqual([]);
+});
+
+test('a thousand calls in flight, answered in random order, each reach their own caller', async ({
+  page,
+}) => {
+  await installNativeHost(page, { transport: 'ios' });
+  await page.goto('/index.html');
+  const outcome = await page.evaluate(async () => {
+    const path = '/src/native_interaction/common_utils.ts';
+    const { CommonUtils } = (await import(/* @vite-ignore */ path)) as {
+      CommonUtils: { requestMyComments(map: unknown): Promise<unknown> };
+    };
+    const w = window as unknown as NativeWindow;
+    // Every call is left for the test to answer.
+    w.nativeAnswer = () => undefined;
+    const n = 1000;
+    const answers = Array.from({ length: n }, (_, i) =>
+      CommonUtils.requestMyComments({ offset: i, limit: 20 }),
+    );
+    const calls = w.nativeCalls.filter((c) => c.method === 'requestMyComments');
+    // Fisher-Yates with a fixed seed, so a failure can be replayed.
+    let seed = 12345;
+    const rand = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+    const order = calls.slice();
+    for (let i = order.length - 1; i > 0; i--) {
+      const j = Math.floor(rand() * (i + 1));
+      [order[i], order[j]] = [order[j]!, order[i]!];
+    }
+    // Half as JSON text, half as objects, a few tasks apart.
+    for (const [k, call] of order.entries()) {
+      const offset = (call.args as { offset: number }).offset;
+      const reply = { v: 1, id: call.id, ok: true, result: { data: { rows: [offset] } } };
+      w.nativeReply(k % 2 ? JSON.stringify(reply) : reply);
+      if (k % 100 === 0) await new Promise((r) => setTimeout(r));
+    }
+    const results = (await Promise.all(answers)) as { data: { rows: number[] } }[];
+    return {
+      sent: calls.length,
+      ids: new Set(calls.map((c) => c.id)).size,
+      own: results.every((r, i) => r.data.rows[0] === i),
+    };
+  });
+  expect(outcome).toEqual({ sent: 1000, ids: 1000, own: true });
+  expect(await pageErrors(page)).toEqual([]);
+});
+
+for (const url of [kFavoritesUrl, kCommentsUrl, kFeedbackUrl]) {
+  test(`a page closed with calls in flight settles them without touching the closed page: ${url}`, async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await openWebView(page);
+    await page.evaluate((u) => {
+      const w = window as unknown as NativeWindow;
+      // Notifications are answered; the data calls are left hanging.
+      w.nativeAnswer = (call) =>
+        ['requestMyFavorites', 'requestMyComments', 'submitFeedback'].includes(call.method)
+          ? undefined
+          : null;
+      w.hybrid.openPage({ url: u, uniqueId: 'p1' });
+    }, url);
+    if (url === kFeedbackUrl) {
+      await page.getByRole('textbox', { name: '改进意见' }).fill('挂起的反馈');
+      await page.getByRole('button', { name: '提交' }).tap();
+    }
+    const dataMethods = ['requestMyFavorites', 'requestMyComments', 'submitFeedback'];
+    // The comments page asks once its first frame is drawn.
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(50);
+        return (await nativeCalls(page)).filter((c) => dataMethods.includes(c.method)).length;
+      })
+      .toBeGreaterThan(0);
+    const hanging = (await nativeCalls(page)).filter((c) => dataMethods.includes(c.method));
+    await page.getByRole('button', { name: '返回' }).tap();
+    await expect.poll(() => nativeCalls(page, 'closePage')).toHaveLength(1);
+    const before = (await nativeCalls(page)).length;
+
+    // One late reply, then the rest time out.
+    await page.evaluate(
+      (id) =>
+        (window as unknown as NativeWindow).nativeReply(
+          JSON.stringify({ v: 1, id, ok: true, result: { error_code: '0', data: { rows: [] } } }),
+        ),
+      hanging[0]!.id,
+    );
+    await page.clock.runFor(31_000);
+    // A page opened afterwards still talks to the host: the positive signal that all has run.
+    await page.evaluate((u) => {
+      const w = window as unknown as NativeWindow;
+      w.nativeAnswer = () => null;
+      w.hybrid.openPage({ url: u, uniqueId: 'p2' });
+    }, kFeedbackUrl);
+    await expect(page.getByRole('heading', { name: '意见反馈' })).toBeVisible();
+
+    const after = (await nativeCalls(page)).slice(before).map((c) => [c.method, c.args]);
+    // Nothing but hiding a progress indicator the closed page may have shown.
+    expect(after.filter(([m, a]) => !(m === 'showProgress' && a === false))).toEqual([]);
+    expect(await pageErrors(page)).toEqual([]);
+  });
+}

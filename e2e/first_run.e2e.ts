@@ -1,0 +1,84 @@
+import { expect, test, type Page } from '@playwright/test';
+import { kCommentsUrl, kFavoritesUrl, kFeedbackUrl, openDevHost, openModulePage } from './devhost';
+
+// What a newcomer meets in the first minutes: `/`, the dev host's own controls, a clean console.
+
+function watchConsole(page: Page): string[] {
+  const problems: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error' || m.type() === 'warning') problems.push(`${m.type()}: ${m.text()}`);
+  });
+  page.on('response', (r) => {
+    if (r.status() >= 400) problems.push(`${r.status()} ${r.url()}`);
+  });
+  page.on('pageerror', (e) => problems.push(`pageerror: ${e.message}`));
+  return problems;
+}
+
+test('`/` leads to the dev host, and its three pages load with no 404 and no console error', async ({
+  page,
+}) => {
+  const problems = watchConsole(page);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/devhost\/$/);
+  await page.waitForFunction(() => typeof window.devhost === 'object');
+  await page.evaluate(() => (window.devhost.latency.value = 0));
+  for (const [url, ready] of [
+    [kFavoritesUrl, '[data-ptr-scroller] img'],
+    [kCommentsUrl, '[data-comment-index]'],
+    [kFeedbackUrl, 'textarea'],
+  ] as const) {
+    const { frame } = await openModulePage(page, url);
+    await expect(frame.locator(ready).first()).toBeVisible();
+  }
+  // Every picture of the favourites page has settled: loaded, or failed to its placeholder.
+  const favorites = page.frameLocator('[data-native-page] iframe').first();
+  await expect
+    .poll(() =>
+      favorites
+        .locator('img')
+        .evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete)),
+    )
+    .toBe(true);
+  expect(problems).toEqual([]);
+});
+
+test('a page opened with no host says why in its console and in the dev host log', async ({
+  page,
+  context,
+}) => {
+  await openDevHost(page);
+  const alone = await context.newPage();
+  const warnings: string[] = [];
+  alone.on('console', (m) => {
+    if (m.type() === 'warning') warnings.push(m.text());
+  });
+  await alone.goto(`/index.html?url=${encodeURIComponent(kCommentsUrl)}`);
+  await expect.poll(() => warnings).toContainEqual(expect.stringContaining('no native host:'));
+  await page.setViewportSize({ width: 1200, height: 900 });
+  const line = page.locator('.log-line', { hasText: 'no host' });
+  await expect(line).toContainText('window.webkit.messageHandlers.hybrid');
+  await expect(line).toContainText(kCommentsUrl.replace(/[:/]/g, (c) => encodeURIComponent(c)));
+});
+
+test('the ⚙ button is named, clear of the title bar, and log lines expand', async ({ page }) => {
+  await openDevHost(page, 'latency=0');
+  const { frame } = await openModulePage(page, kFeedbackUrl);
+  await expect(frame.getByRole('heading', { name: '意见反馈' })).toBeVisible();
+  const toggle = page.getByRole('button', { name: '宿主设置' });
+  const bar = await page.locator('[data-native-page] iframe').boundingBox();
+  const header = await frame.locator('header').boundingBox();
+  const button = await toggle.boundingBox();
+  expect(bar && header && button).toBeTruthy();
+  // Header box is in the frame's coordinates; the frame starts at `bar.y`.
+  expect(button!.y).toBeGreaterThan(bar!.y + header!.y + header!.height);
+
+  await toggle.tap();
+  await expect(page.getByText('外观（之后打开的页面）')).toBeVisible();
+  const open = page.locator('.log-line', { hasText: 'open' }).first();
+  await expect(open).toHaveAttribute('aria-expanded', 'false');
+  await open.tap();
+  await expect(open).toHaveAttribute('aria-expanded', 'true');
+  await page.getByRole('button', { name: '关闭宿主设置' }).tap();
+  await expect(frame.getByRole('heading', { name: '意见反馈' })).toBeVisible();
+});

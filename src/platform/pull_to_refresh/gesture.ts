@@ -1,0 +1,151 @@
+/** What the gesture asks of the list it pulls, at the moment it asks. */
+export interface GestureEnv {
+  /** A pull-down may start now: enabled, header idle, nothing animating, the list at its top. */
+  canPull(): boolean;
+  /** The list is scrolled to its end. */
+  atEnd(): boolean;
+  triggerDistance(): number;
+}
+
+/**
+ * What the control must listen to for the gesture under way: `touchPull`, touch moves that may be
+ * a pull (non-passive, so they can stop the browser's scrolling); `touchTrack`, touch moves only
+ * followed for pull-up (passive); `mouse`, window pointer moves of a mouse pull.
+ */
+export type Listening = 'none' | 'touchPull' | 'touchTrack' | 'mouse';
+
+/** The result of one input event. */
+export type GestureStep =
+  /** Nothing to do; the browser handles the event. */
+  | { kind: 'idle' }
+  /** Inside the first pixels of a possible pull: the browser must not scroll for it. */
+  | { kind: 'hold' }
+  /** A pull: the content's offset, and whether it is past the trigger distance. */
+  | { kind: 'pull'; offset: number; ready: boolean }
+  /** The finger moves toward the end of a list scrolled to its end. */
+  | { kind: 'towardEnd' }
+  /** A pull let go; `refresh` when past the trigger distance and not cancelled. */
+  | { kind: 'release'; refresh: boolean };
+
+/** The first pixels of a move that decide between a pull and anything else. */
+export const kLockSlop = 6;
+
+/** Past the trigger the pull follows the finger less and less, towards 150 px more at most. */
+export function dampPull(travel: number, trigger: number): number {
+  if (travel <= trigger) return Math.max(0, travel);
+  const extra = travel - trigger;
+  const limit = 150;
+  return trigger + (limit * extra) / (extra + 2 * limit);
+}
+
+const kIdle: GestureStep = { kind: 'idle' };
+
+interface Track {
+  id: number;
+  x: number;
+  y: number;
+  lastY: number;
+  mode: 'maybe' | 'pull' | 'track';
+  mouse: boolean;
+}
+
+/**
+ * Pull-down recognition for touch and mouse, as a plain object: the control feeds it input events
+ * and acts on the steps it returns. Listens to nothing and touches no DOM.
+ */
+export class PullGesture {
+  private track: Track | null = null;
+  private offset = 0;
+  private swallowClick = false;
+
+  constructor(private readonly env: GestureEnv) {}
+
+  /** What the control must listen to now. */
+  get listening(): Listening {
+    const t = this.track;
+    if (!t) return 'none';
+    if (t.mouse) return 'mouse';
+    return t.mode === 'track' ? 'touchTrack' : 'touchPull';
+  }
+
+  get pulling(): boolean {
+    return this.track?.mode === 'pull';
+  }
+
+  /** A touch started; `touches` is how many fingers are down now. */
+  touchStart(id: number, x: number, y: number, touches: number): void {
+    if (this.track || touches !== 1) return;
+    const mode = this.env.canPull() ? 'maybe' : 'track';
+    this.track = { id, x, y, lastY: y, mode, mouse: false };
+  }
+
+  /** A pointer went down; only a mouse's main button can pull, and only when a pull may start. */
+  pointerDown(id: number, x: number, y: number, isMouse: boolean, button: number): void {
+    if (!isMouse || button !== 0 || this.track || !this.env.canPull()) return;
+    this.track = { id, x, y, lastY: y, mode: 'maybe', mouse: true };
+  }
+
+  move(id: number, x: number, y: number): GestureStep {
+    const t = this.track;
+    if (!t || t.id !== id) return kIdle;
+    if (t.mode === 'track') {
+      const up = y < t.lastY - 2;
+      t.lastY = y;
+      return up && this.env.atEnd() ? { kind: 'towardEnd' } : kIdle;
+    }
+    const dx = x - t.x;
+    const dy = y - t.y;
+    if (t.mode === 'maybe') {
+      if (Math.abs(dx) < kLockSlop && Math.abs(dy) < kLockSlop) return { kind: 'hold' };
+      if (dy > 0 && dy >= Math.abs(dx) && this.env.canPull()) {
+        t.mode = 'pull';
+      } else {
+        // Not a pull: a finger is still followed for pull-up, a mouse is let go.
+        if (t.mouse) this.track = null;
+        else {
+          t.mode = 'track';
+          t.lastY = y;
+        }
+        return kIdle;
+      }
+    }
+    const trigger = this.env.triggerDistance();
+    this.offset = dampPull(dy, trigger);
+    return { kind: 'pull', offset: this.offset, ready: this.offset >= trigger };
+  }
+
+  /** The finger or mouse button went up. */
+  end(id: number): GestureStep {
+    return this.finish(id, true);
+  }
+
+  /** The system took the touch (or pointer) over: a pull springs back without refreshing. */
+  cancel(id: number): GestureStep {
+    return this.finish(id, false);
+  }
+
+  /** A click reached the list; true when it ends a mouse pull and must be swallowed. */
+  click(): boolean {
+    const swallow = this.swallowClick;
+    this.swallowClick = false;
+    return swallow;
+  }
+
+  /** Forgets the gesture under way (an animation takes the header over). */
+  reset(): void {
+    this.track = null;
+  }
+
+  private finish(id: number, allowRefresh: boolean): GestureStep {
+    const t = this.track;
+    if (!t || t.id !== id) return kIdle;
+    this.track = null;
+    if (t.mode !== 'pull') return kIdle;
+    // A mouse pull ends with a click on whatever is under it; that click is not meant.
+    if (t.mouse && allowRefresh) this.swallowClick = true;
+    return {
+      kind: 'release',
+      refresh: allowRefresh && this.offset >= this.env.triggerDistance(),
+    };
+  }
+}
