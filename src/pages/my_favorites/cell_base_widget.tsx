@@ -87,14 +87,13 @@ export const CellBaseWidget = memo(function CellBaseWidget({ row }: { row: Favor
           {row.isVideo && <img class={styles.play} src={kPlayMark} alt="视频" draggable={false} />}
         </div>
         <div class={styles.column}>
-          <div id={`${id}t`} class={styles.title}>
-            {/* Read after the title, through the card's name, not within it. */}
+          <div class={styles.title}>
             {label !== '' && (
-              <span id={`${id}l`} class={styles.label} aria-hidden="true">
+              <span id={`${id}l`} class={styles.label}>
                 {label}
               </span>
             )}
-            {row.articleTitle}
+            {row.articleTitle !== '' && <span id={`${id}t`}>{row.articleTitle}</span>}
           </div>
           <div id={`${id}v`} class={styles.variant}>
             {getSpecialWidget(row)}
