@@ -15,7 +15,7 @@ import { kChannels, kMakeRowSource, kPictureCount, installFakeHost } from './fak
 import { findChromium } from '../scripts/chromium.mjs';
 import { serveFolder } from './serve.mjs';
 import { scannerFigures } from './scanner.mjs';
-import { flingTrace } from './fling.mjs';
+import { flingTrace, pageTools } from './fling.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const peers = join(root, 'bench/peers');
@@ -269,25 +269,6 @@ async function startUp(browser, who) {
     cpuToPaint: mainThreadCpu(events, navTs, paintedTs),
     cpuAnswerToPaint: answerTs ? mainThreadCpu(events, answerTs, paintedTs) : NaN,
   };
-}
-
-// In-page helpers, installed once the list shows.
-function pageTools() {
-  const w = window;
-  // The element that scrolls the list: the tallest scrollable box.
-  w.__scroller = () => {
-    let best = document.scrollingElement;
-    let bestHeight = best.scrollHeight - best.clientHeight;
-    for (const el of document.querySelectorAll('div, main, section')) {
-      const extra = el.scrollHeight - el.clientHeight;
-      if (extra > bestHeight && /auto|scroll/.test(getComputedStyle(el).overflowY)) {
-        best = el;
-        bestHeight = extra;
-      }
-    }
-    return best;
-  };
-  w.__frames = () => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok)));
 }
 
 async function settle(page) {
