@@ -53,7 +53,7 @@ export class RowBox extends Component<RowProps> {
       <div
         ref={this.setEl}
         data-index={index}
-        class={styles.item}
+        class={height === null ? styles.item : `${styles.item} ${styles.fixed}`}
         style={{
           transform: `translateY(${top}px)`,
           height: height === null ? undefined : `${height}px`,
