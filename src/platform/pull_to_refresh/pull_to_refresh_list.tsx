@@ -1,6 +1,6 @@
 import { effect } from '@preact/signals';
 import type { ComponentChild } from 'preact';
-import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { usePullToRefreshConfig, type PullToRefreshConfig } from './config';
 import type { ControlHandle, ControlPort, LoadStatus, PullToRefreshController } from './controller';
 import { atEnd, isFull, mayLoad, type ScrollBox } from './geometry';
@@ -51,6 +51,23 @@ const reducedMotion = (): boolean =>
 /** The height of an observed box, from a resize entry. */
 const entryHeight = (e: ResizeObserverEntry): number =>
   e.borderBoxSize?.[0]?.blockSize ?? e.contentRect.height;
+
+/** The content's bottom padding (the safe area). */
+const paddingBottom = (content: HTMLElement): number =>
+  parseFloat(getComputedStyle(content).paddingBottom) || 0;
+
+/** The last view height any list saw: a new list's guess until its own is observed. */
+let lastView = 0;
+
+/**
+ * The view's height, or before it is known a guess that asks for no layout (`innerHeight` would):
+ * the last list's, else the screen's.
+ */
+const viewOrGuess = (view: number): number => {
+  if (view > 0) return view;
+  if (lastView > 0) return lastView;
+  return typeof screen === 'undefined' ? 0 : screen.height;
+};
 
 /** A row's position and its measured height. */
 type RowHeight = readonly [index: number, height: number];
@@ -136,7 +153,8 @@ export function PullToRefreshList(props: PullToRefreshListProps) {
   layout.configure(props.itemCount, fixed, props.estimateItemHeight ?? 100);
   const overscan = props.overscan ?? 4;
   const held = motion.held.value;
-  const range = layout.range(geo.top - held, geo.view, overscan);
+  // Until the view is first observed, rows for a view as tall as the window.
+  const range = layout.range(geo.top - held, viewOrGuess(geo.view), overscan);
   const shown = useRef<RowRange>(range);
   shown.current = range;
   const total = layout.total();
@@ -199,6 +217,22 @@ export function PullToRefreshList(props: PullToRefreshListProps) {
     if (live.textContent !== (text ?? '')) live.textContent = text ?? '';
   }, [headerStatus, footerStatus, footerHidden, headerState, footerState]);
 
+  // The first geometry comes with the first resize observation, after the first layout. Without
+  // one by the time the first frame is painted, it is read then, where layout is done: asking while
+  // rendering would lay the page out inside the script's task. Resize observations and scroll
+  // events keep it from then on.
+  useEffect(() => {
+    const scroller = scrollerRef.current;
+    const content = contentRef.current;
+    if (!scroller || !content || geo.view > 0) return;
+    geo.top = scroller.scrollTop;
+    geo.view = scroller.clientHeight;
+    geo.pad = paddingBottom(content);
+    if (geo.view > 0) lastView = geo.view;
+    rerender(0);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [controller]);
+
   // The control's life on screen: gestures, geometry, statuses and the controller's port.
   useLayoutEffect(() => {
     const found = scrollerRef.current;
@@ -217,11 +251,7 @@ export function PullToRefreshList(props: PullToRefreshListProps) {
     let footerSettling = false;
     let handle: ControlHandle | null = null;
 
-    const readPad = (): number => parseFloat(getComputedStyle(content).paddingBottom) || 0;
-    geo.top = scroller.scrollTop;
-    geo.view = scroller.clientHeight;
-    geo.pad = readPad();
-    rerender(0);
+    const readPad = (): number => paddingBottom(content);
 
     // Resizes of the view and of measured rows, taken in once per frame: never inside the
     // observer's own delivery, where a change would make it loop.
@@ -235,7 +265,7 @@ export function PullToRefreshList(props: PullToRefreshListProps) {
         if (el === scroller) {
           if (h !== geo.view) changed = true;
           geo.view = h;
-          geo.pad = readPad();
+          if (h > 0) lastView = h;
         } else {
           const i = pending.indexOf.get(el as HTMLElement);
           if (i !== undefined) heights.push([i, h]);
@@ -245,9 +275,24 @@ export function PullToRefreshList(props: PullToRefreshListProps) {
       if (applyHeights(heights) || changed) rerender(0);
     };
     if (typeof ResizeObserver === 'function') {
+      // The view's height and the padding come from here, where layout is done and reading is free:
+      // asking while rendering would lay the page out inside the script's task.
       pending.observer = new ResizeObserver((entries) => {
         for (const e of entries) {
-          resized.set(e.target, e.target === scroller ? e.contentRect.height : entryHeight(e));
+          if (e.target === scroller) {
+            geo.pad = readPad();
+            const h = e.contentRect.height;
+            if (geo.view === 0 && h > 0) {
+              // The first sighting draws the rows at once, before the frame paints; the rows
+              // this mounts are inside the view, so no observation of an outer box changes.
+              geo.view = lastView = h;
+              rerender(0);
+            } else {
+              resized.set(scroller, h);
+            }
+          } else {
+            resized.set(e.target, entryHeight(e));
+          }
         }
         if (!resizeFrame) {
           resizeFrame = true;
@@ -332,7 +377,11 @@ export function PullToRefreshList(props: PullToRefreshListProps) {
       const forward = top > geo.top;
       geo.top = top;
       motion.scrolled(top);
-      const r = layout.range(top - motion.held.peek(), geo.view, propsRef.current.overscan ?? 4);
+      const r = layout.range(
+        top - motion.held.peek(),
+        viewOrGuess(geo.view),
+        propsRef.current.overscan ?? 4,
+      );
       if (r.first !== shown.current.first || r.end !== shown.current.end) rerender(0);
       if (forward) tryLoad();
     });
