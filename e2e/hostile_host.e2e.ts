@@ -158,7 +158,7 @@ async function installDriver(page: Page, url: string) {
           replyQueue = replyQueue.concat(step.replies);
           for (const { action, n } of step.actions) act(action, n);
           // Let every delay and animation run out, answering each call as it is made.
-          for (let round = 0, quiet = 0; round < 40 && quiet < 7; round++) {
+          for (let round = 0, quiet = 0; round < 60 && quiet < 12; round++) {
             await clock.runFor(60);
             quiet = pending.length ? 0 : quiet + 1;
             while (pending.length) {
