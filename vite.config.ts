@@ -123,13 +123,7 @@ export default defineConfig({
   // re-optimises them.
   optimizeDeps: {
     entries: ['index.html', 'selftest.html', 'devhost/index.html', 'devpages/*.html'],
-    include: [
-      'preact',
-      'preact/hooks',
-      'preact/jsx-runtime',
-      '@preact/signals',
-      '@tanstack/virtual-core',
-    ],
+    include: ['preact', 'preact/hooks', 'preact/jsx-runtime', '@preact/signals'],
   },
   build: {
     target: kTargets,

@@ -226,6 +226,33 @@ const cases: Case[] = [
     },
   },
   {
+    name: 'long-time-29001',
+    note: '超长时间：不压住评论数',
+    row: {
+      cell_type: '29001',
+      article_img: picture(40, 'circle'),
+      article_title: '超长收藏时间',
+      article_mall: '京东',
+      fav_time: '2024-01-01 12:00:00 星期一',
+      article_price: '¥99',
+      article_worthy: 3,
+      article_unworthy: 1,
+      article_comment: 12345,
+    },
+  },
+  {
+    name: 'long-time-29002',
+    note: '超长时间，无来源',
+    row: {
+      cell_type: '29002',
+      article_img: picture(260, 'drop'),
+      article_title: '超长收藏时间，无来源',
+      fav_time: '2024-01-01 12:00:00 星期一',
+      article_collection: 1999,
+      article_comment: 999,
+    },
+  },
+  {
     name: 'video',
     note: '视频标记（is_video 为 "1"）',
     row: {

@@ -46,7 +46,9 @@ test.describe('gallery', () => {
   test('no card text overflows its card or runs into another element', async ({ page }) => {
     const problems = await page.evaluate(() => {
       const found: string[] = [];
-      const cards = document.querySelectorAll('[data-case]:not([data-case^="common"]) > div > div');
+      const cards = document.querySelectorAll(
+        '[data-case]:not([data-case^="common"]) [role="button"]',
+      );
       for (const card of Array.from(cards)) {
         const name = card.closest('[data-case]')!.getAttribute('data-case')!;
         // The list places items by this height (kFavoriteCellExtent).
@@ -79,11 +81,15 @@ test.describe('gallery', () => {
             const a = drawn[i]!;
             const b = drawn[j]!;
             if (a.contains(b) || b.contains(a)) continue;
-            const ra = a.getBoundingClientRect();
-            const rb = b.getBoundingClientRect();
-            const w = Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left);
-            const h = Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top);
-            if (w > 0.5 && h > 0.5) {
+            // Line by line: an inline text that wraps has one box per line.
+            const meets = Array.from(a.getClientRects()).some((ra) =>
+              Array.from(b.getClientRects()).some((rb) => {
+                const w = Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left);
+                const h = Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top);
+                return w > 0.5 && h > 0.5;
+              }),
+            );
+            if (meets) {
               found.push(
                 `${name}: "${a.textContent || a.getAttribute('src')}" meets "${b.textContent || b.getAttribute('src')}"`,
               );

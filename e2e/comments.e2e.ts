@@ -1,5 +1,7 @@
 import { expect, test, type FrameLocator, type Page } from '@playwright/test';
 import { kCommentsUrl, openDevHost, openModulePage } from './devhost';
+import { installNativeHost } from './native_host';
+import { answerWith, kId } from './raw_replies';
 import { listSettled } from './settle';
 import { Finger } from './touch';
 
@@ -266,4 +268,118 @@ test('a list that does not fill the view hides its footer and never loads', asyn
   for (let i = 0; i < 3; i++) await finger.drag(box.x + 200, box.y + 700, box.y + 200, 20);
   await listSettled(frame);
   expect(await offsets(page)).toEqual([0]);
+});
+
+test('jump maps and comment ids go back with every key the host sent, nothing added', async ({
+  page,
+}) => {
+  await openDevHost(page, 'platform=ios&latency=0');
+  await answerWith(
+    page,
+    'requestMyComments',
+    `{"v":1,"id":${kId},"ok":true,"result":{"data":{"rows":[{"comment_author":"甲",` +
+      `"title":"原型键","user_redirect_data":{"__proto__":{"u":1},"constructor":"c"},` +
+      `"redirect_data":{"constructor":{"prototype":2},"toString":"t","__proto__":null},` +
+      `"comment_ID":{"__proto__":"x"},"comment_post_ID":{"constructor":1},"channel_id":7}]}}}`,
+  );
+  const { frame } = await openModulePage(page, kCommentsUrl);
+  const first = card(frame, 0);
+  const back = () => page.evaluate(() => (window.devhost as unknown as { back(): void }).back());
+  await first.getByRole('button', { name: '甲', exact: true }).tap();
+  await expect(page.getByText('原生页面').first()).toBeVisible();
+  await back();
+  await first.getByRole('button', { name: '原型键' }).tap();
+  await expect(page.getByText('原生页面').first()).toBeVisible();
+  await back();
+  await first.getByRole('button', { name: '回复 甲' }).tap();
+  await expect
+    .poll(() => page.evaluate(() => window.devhost.calls('showCommentBox').length))
+    .toBe(1);
+  const sent = await page.evaluate(() =>
+    [...window.devhost.calls('commonJump'), ...window.devhost.calls('showCommentBox')].map((c) =>
+      JSON.stringify(c.args),
+    ),
+  );
+  expect(sent).toEqual([
+    '{"__proto__":{"u":1},"constructor":"c"}',
+    '{"constructor":{"prototype":2},"toString":"t","__proto__":null}',
+    '{"article_id":{"constructor":1},"parent_id":{"__proto__":"x"},"channel_id":7,' +
+      '"reply_name":"甲","article_title":"原型键"}',
+  ]);
+});
+
+test('a comment of 20,000 emoji codes lays out a bounded number of pictures', async ({ page }) => {
+  await openDevHost(page, 'platform=android&latency=0');
+  const flood = '[大哭]'.repeat(20000);
+  await answerWith(
+    page,
+    'requestMyComments',
+    JSON.stringify({
+      v: 1,
+      id: '__CALL_ID__',
+      ok: true,
+      result: {
+        data: {
+          rows: [
+            {
+              comment_author: '刷屏',
+              type: 'reply',
+              comment_content: flood,
+              parent_data: [{ comment_content: flood }],
+            },
+          ],
+        },
+      },
+    }),
+  );
+  const { frame } = await openModulePage(page, kCommentsUrl);
+  const first = card(frame, 0);
+  await expect(first).toContainText('刷屏');
+  const pictures = await first.locator('img[src*="%5B"]').count();
+  expect(pictures).toBeGreaterThan(0);
+  expect(pictures).toBeLessThanOrEqual(400);
+  // Past the pictures, the names stay readable as text.
+  await expect(first).toContainText('[大哭][大哭]');
+});
+
+test('avatar and "回复" take a finger-sized tap', async ({ page }) => {
+  const { frame } = await openComments(page, 'platform=ios&latency=0');
+  const first = card(frame, 0);
+  for (const name of ['小熊猫', '回复 小熊猫']) {
+    const box = (await first.getByRole('button', { name, exact: true }).boundingBox())!;
+    expect(box.width).toBeGreaterThanOrEqual(44);
+    expect(box.height).toBeGreaterThanOrEqual(44);
+  }
+});
+
+test.describe('in landscape on a notched phone', () => {
+  test.use({ viewport: { width: 844, height: 390 }, isMobile: true, hasTouch: true });
+
+  for (const [url, first, edges] of [
+    [kCommentsUrl, '[data-comment-index="0"]', ['img', 'button']],
+    ['hybrid://user_center/favorites', '[role="button"]', ['img', 'span']],
+  ] as const) {
+    test(`${url} keeps the bar and the cards clear of the side insets`, async ({ page }) => {
+      await installNativeHost(page, { transport: 'ios' });
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setSafeAreaInsetsOverride', {
+        insets: { top: 0, left: 47, right: 47, bottom: 21 },
+      });
+      await page.goto(`/index.html?url=${encodeURIComponent(url)}&platform=ios`);
+      const card = page.locator(first).first();
+      await expect(card).toBeVisible();
+      const drawn = await card.evaluate(
+        (el, tags) =>
+          Array.from(el.querySelectorAll(tags.join(','))).map((e) => {
+            const r = e.getBoundingClientRect();
+            return [r.left, r.right];
+          }),
+        [...edges],
+      );
+      const back = (await page.getByRole('button', { name: '返回' }).boundingBox())!;
+      expect(back.x).toBeGreaterThanOrEqual(47);
+      expect(Math.min(...drawn.map(([l]) => l!))).toBeGreaterThanOrEqual(47);
+      expect(Math.max(...drawn.map(([, r]) => r!))).toBeLessThanOrEqual(844 - 47);
+    });
+  }
 });

@@ -1,5 +1,12 @@
 import { expect, test, type FrameLocator, type Page } from '@playwright/test';
-import { kFavoritesUrl, openDevHost, openModulePage, toast } from './devhost';
+import {
+  expectNativePageClosed,
+  kFavoritesUrl,
+  openDevHost,
+  openModulePage,
+  toast,
+} from './devhost';
+import { answerWith, kId } from './raw_replies';
 import { listSettled, picturesSettled } from './settle';
 import { Finger } from './touch';
 
@@ -145,3 +152,87 @@ for (const platform of ['ios', 'android'] as const) {
     });
   });
 }
+
+/** An element's box in its own frame's coordinates. */
+const rectOf = (el: Element) => {
+  const r = el.getBoundingClientRect();
+  return { x: r.x, y: r.y, width: r.width, height: r.height };
+};
+
+test.describe('favourites against a hostile host', () => {
+  test('an error whose details have no text form still ends in the placeholder, a toast and a hidden progress', async ({
+    page,
+  }) => {
+    await openDevHost(page, 'platform=ios&latency=0');
+    await answerWith(
+      page,
+      'requestMyFavorites',
+      `{"v":1,"id":${kId},"ok":false,"error":{"code":"E","message":"m",` +
+        `"details":{"toString":1,"valueOf":2}}}`,
+    );
+    const { frame } = await openModulePage(page, kFavoritesUrl);
+    await expect(frame.getByText('当前网络异常')).toBeVisible();
+    await expect(toast(page, '貌似网络不太稳定，稍后重试')).toBeVisible();
+    await expect.poll(() => progress(page)).toEqual([true, false]);
+  });
+
+  test('closed before its first answer, the page hides the progress it showed', async ({
+    page,
+  }) => {
+    await openDevHost(page, 'platform=android&latency=5000');
+    const { id, frame } = await openModulePage(page, kFavoritesUrl);
+    await expect.poll(() => progress(page)).toEqual([true]);
+    await frame.getByRole('button', { name: '返回' }).tap();
+    await expectNativePageClosed(page, id);
+    await expect.poll(() => progress(page)).toEqual([true, false]);
+  });
+
+  test('a jump map goes back with every key the host sent, __proto__ and constructor included', async ({
+    page,
+  }) => {
+    await openDevHost(page, 'platform=ios&latency=0');
+    await answerWith(
+      page,
+      'requestMyFavorites',
+      `{"v":1,"id":${kId},"ok":true,"result":{"error_code":"0","data":{"rows":[` +
+        `{"cell_type":"29002","article_title":"原型键","redirect_data":` +
+        `{"__proto__":{"link_type":"evil"},"constructor":"c","link_val":"1"}}]}}}`,
+    );
+    const { frame } = await openModulePage(page, kFavoritesUrl);
+    await frame.getByRole('button', { name: /^原型键/ }).tap();
+    await expect.poll(() => page.evaluate(() => window.devhost.calls('commonJump').length)).toBe(1);
+    const sent = await page.evaluate(() =>
+      JSON.stringify(window.devhost.calls('commonJump')[0]!.args),
+    );
+    expect(sent).toBe('{"__proto__":{"link_type":"evil"},"constructor":"c","link_val":"1"}');
+  });
+
+  test('tabs and the retry button answer a finger a little outside their drawing', async ({
+    page,
+  }) => {
+    await openDevHost(page, 'platform=ios&latency=0');
+    const { frame } = await openModulePage(page, kFavoritesUrl);
+    const tab = frame.getByRole('tab').nth(1);
+    await expect(tab).toBeVisible();
+    const hits = (x: number, y: number) =>
+      frame.locator('body').evaluate(
+        (b, [px, py]): string | null => {
+          const hit = b.ownerDocument.elementFromPoint(px!, py!);
+          return hit?.closest('button')?.textContent ?? null;
+        },
+        [x, y],
+      );
+    const t = await tab.evaluate(rectOf);
+    expect(t.height).toBeLessThan(44);
+    expect(await hits(t.x + t.width / 2, t.y + t.height / 2 - 21)).toBe('好价');
+    expect(await hits(t.x + t.width / 2, t.y + t.height / 2 + 21)).toBe('好价');
+
+    await page.evaluate(() => window.devhost.setFault('requestMyFavorites', 'refuse'));
+    await tab.tap();
+    const retry = frame.getByRole('button', { name: '重新加载' });
+    await expect(retry).toBeVisible();
+    const r = await retry.evaluate(rectOf);
+    expect(await hits(r.x + r.width / 2, r.y + r.height / 2 - 21)).toBe('重新加载');
+    expect(await hits(r.x + r.width / 2, r.y + r.height / 2 + 21)).toBe('重新加载');
+  });
+});

@@ -59,3 +59,27 @@ for (const platform of ['ios', 'android'] as const) {
     });
   });
 }
+
+test('"提交" keeps the keyboard open, and the faded button says it is not ready', async ({
+  page,
+}) => {
+  await openDevHost(page, 'platform=ios&latency=5000');
+  const { frame } = await openModulePage(page, kFeedbackUrl);
+  const input = frame.getByRole('textbox', { name: '改进意见' });
+  const submit = frame.getByRole('button', { name: '提交' });
+  await expect(submit).toHaveAttribute('aria-disabled', 'true');
+  await input.tap();
+  // The faded button still takes a finger's tap (by its place on screen); the input keeps the
+  // focus, and a blank text sends nothing.
+  const box = (await submit.boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(input).toBeFocused();
+  await input.pressSequentially('好用');
+  await expect(submit).not.toHaveAttribute('aria-disabled');
+  await submit.tap();
+  await expect
+    .poll(() => page.evaluate(() => window.devhost.calls('submitFeedback').length))
+    .toBe(1);
+  await expect(input).toBeFocused();
+  expect(await page.evaluate(() => window.devhost.calls('submitFeedback').length)).toBe(1);
+});

@@ -1,8 +1,15 @@
-import type { ComponentChild } from 'preact';
+import { createContext, type ComponentChild } from 'preact';
+import { useContext } from 'preact/hooks';
 import { usePageHandle } from '../platform/hybrid_container';
 import styles from './appbar_manager.module.css';
 
 type Actions = readonly ComponentChild[] | null | undefined;
+
+/**
+ * What a page does just before its back button closes it, while it can still talk to the host
+ * (the host may drop what a closed page sends).
+ */
+export const PageClosingContext = createContext<(() => void) | null>(null);
 
 function IOSBackChevron() {
   return (
@@ -26,18 +33,18 @@ function AndroidBackArrow() {
 
 function AppBar({ title, actions, ios }: { title: string; actions: Actions; ios: boolean }) {
   const page = usePageHandle();
+  const closing = useContext(PageClosingContext);
+  const onBack = () => {
+    closing?.();
+    page.closeCurrentPage();
+  };
   return (
     <header
       class={`${styles.bar} ${ios ? styles.ios : styles.android}`}
       data-look={ios ? 'ios' : 'android'}
     >
       <div class={styles.toolbar}>
-        <button
-          type="button"
-          class={styles.back}
-          aria-label="返回"
-          onClick={() => page.closeCurrentPage()}
-        >
+        <button type="button" class={styles.back} aria-label="返回" onClick={onBack}>
           {ios ? <IOSBackChevron /> : <AndroidBackArrow />}
         </button>
         <h1 class={styles.title}>{title}</h1>

@@ -1,7 +1,9 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { options } from 'preact';
 import { CommonUtils } from '../../native_interaction/common_utils';
 import { readCommentRecord } from '../../native_interaction/comment_record';
+import { RichText } from '../../platform/rich_text';
 import { MyReplyWidget as Card } from './my_comment_cell';
 
 // The card over a record as the host sends it.
@@ -244,4 +246,24 @@ describe('MyReplyWidget hands the host its own maps back', () => {
         '"channel_id":null,"reply_name":null,"article_title":null}',
     ]);
   });
+});
+
+it('draws a card again only when its record changes', () => {
+  let drawn = 0;
+  const before = Reflect.get<typeof options, 'diffed'>(options, 'diffed');
+  options.diffed = (vnode) => {
+    if (vnode.type === RichText) drawn++;
+    before?.(vnode);
+  };
+  try {
+    const record = readCommentRecord({ comment_author: '甲' });
+    const { rerender } = render(<Card comment={record} />);
+    const once = drawn;
+    rerender(<Card comment={record} />);
+    expect(drawn).toBe(once);
+    rerender(<Card comment={readCommentRecord({ comment_author: '乙' })} />);
+    expect(drawn).toBe(2 * once);
+  } finally {
+    options.diffed = before;
+  }
 });

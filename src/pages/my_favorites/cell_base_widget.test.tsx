@@ -1,8 +1,9 @@
 import { cleanup, fireEvent, render } from '@testing-library/preact';
+import { options } from 'preact';
 import { describe, expect, it, vi } from 'vitest';
 import { readFavoriteRow } from '../../native_interaction/favorite_row';
 import { CommonUtils } from '../../native_interaction/common_utils';
-import { CellBaseWidget } from './index';
+import { Cell29002Widget, CellBaseWidget } from './index';
 
 function renderRow(row: unknown) {
   const view = render(<CellBaseWidget row={readFavoriteRow(row)} />);
@@ -65,12 +66,12 @@ describe('CellBaseWidget', () => {
 
   it('puts the label before the title only when it is not empty', () => {
     const withLabel = renderRow({ article_method_name: '好价', article_title: '耳机' });
-    const title = withLabel.getByText('耳机');
+    const title = withLabel.getByText('耳机').parentElement!;
     expect(title.firstElementChild?.textContent).toBe('好价');
     expect(title.textContent).toBe('好价耳机');
     cleanup();
     const without = renderRow({ article_method_name: '', article_title: '耳机' });
-    expect(without.getByText('耳机').children).toHaveLength(0);
+    expect(without.getByText('耳机').parentElement!.children).toHaveLength(1);
   });
 
   it('draws host texts as text, never as markup', () => {
@@ -122,4 +123,36 @@ describe('CellBaseWidget', () => {
       'images/img_placeholder_489x489_white.webp',
     ]);
   });
+});
+
+describe('CellBaseWidget for assistive technology', () => {
+  it('reads the title line first, then each count with what it counts', () => {
+    const { getByRole } = renderRow({
+      cell_type: '29002',
+      article_method_name: '好价',
+      article_title: '耳机',
+      article_collection: 7,
+      article_comment: 3,
+    });
+    expect(getByRole('button', { name: '好价 耳机 7 收藏数 3 评论数' })).toBeTruthy();
+  });
+});
+
+it('draws a card again only when its row changes', () => {
+  let drawn = 0;
+  const before = Reflect.get<typeof options, 'diffed'>(options, 'diffed');
+  options.diffed = (vnode) => {
+    if (vnode.type === Cell29002Widget) drawn++;
+    before?.(vnode);
+  };
+  try {
+    const row = readFavoriteRow({ cell_type: '29002', article_title: '耳机' });
+    const { rerender } = render(<CellBaseWidget row={row} />);
+    rerender(<CellBaseWidget row={row} />);
+    expect(drawn).toBe(1);
+    rerender(<CellBaseWidget row={readFavoriteRow({ cell_type: '29002' })} />);
+    expect(drawn).toBe(2);
+  } finally {
+    options.diffed = before;
+  }
 });

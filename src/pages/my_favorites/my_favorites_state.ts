@@ -112,11 +112,15 @@ export class MyFavoritesState<
     return this.rowList.value?.[index] ?? null;
   }
 
+  /** The page is about to close: the host's progress indicator must not outlive it. */
+  readonly pageClosing = (): void => {
+    if (this.progressShown) this.showProgress(false);
+  };
+
   protected override onDispose(): void {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
-    // The host's progress indicator must not outlive the page that showed it.
-    if (this.progressShown) this.showProgress(false);
+    this.pageClosing();
   }
 
   private showProgress(show: boolean): void {

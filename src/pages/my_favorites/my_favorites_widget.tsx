@@ -4,7 +4,7 @@ import { kEmptyFavoriteRow } from '../../native_interaction/favorite_row';
 import { AppFrame, Scaffold } from '../../platform/app_frame';
 import { isIOS } from '../../platform/os';
 import { PullToRefreshController } from '../../platform/pull_to_refresh';
-import { buildAndroidAppBar, buildIOSAppBar } from '../../tools/appbar_manager';
+import { buildAndroidAppBar, buildIOSAppBar, PageClosingContext } from '../../tools/appbar_manager';
 import { ListPageBody } from '../shared/list_page_body';
 import { usePageState } from '../shared/use_page_state';
 import { CellBaseWidget, kFavoriteCellExtent } from './cell_base_widget';
@@ -27,26 +27,28 @@ export function MyFavoritesWidget(props: MyFavoritesWidgetProps) {
   const appBar = isIOS() ? buildIOSAppBar(kTitle, null) : buildAndroidAppBar(kTitle, null);
   return (
     <AppFrame title={kTitle}>
-      <Scaffold
-        appBar={appBar}
-        body={
-          <div class={styles.body}>
-            <_TabWidget
-              channelList={state.channelList}
-              selectedIndex={state.selectedIndex.value}
-              onSelected={(i) => state.onTabSelected(i)}
-            />
-            <div class={styles.content}>
-              <ListPageBody
-                body={state.getPageBody()}
-                controller={state.pullController}
-                itemHeight={kFavoriteCellExtent}
-                renderItem={(row) => <CellBaseWidget row={row ?? kEmptyFavoriteRow} />}
+      <PageClosingContext.Provider value={state.pageClosing}>
+        <Scaffold
+          appBar={appBar}
+          body={
+            <div class={styles.body}>
+              <_TabWidget
+                channelList={state.channelList}
+                selectedIndex={state.selectedIndex.value}
+                onSelected={(i) => state.onTabSelected(i)}
               />
+              <div class={styles.content}>
+                <ListPageBody
+                  body={state.getPageBody()}
+                  controller={state.pullController}
+                  itemHeight={kFavoriteCellExtent}
+                  renderItem={(row) => <CellBaseWidget row={row ?? kEmptyFavoriteRow} />}
+                />
+              </div>
             </div>
-          </div>
-        }
-      />
+          }
+        />
+      </PageClosingContext.Provider>
     </AppFrame>
   );
 }

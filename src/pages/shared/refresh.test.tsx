@@ -232,6 +232,32 @@ describe('mark widgets', () => {
   });
 });
 
+describe('mark widgets for every person', () => {
+  afterEach(() => {
+    cleanup();
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  it('hide their drawing from assistive technology', () => {
+    const { container } = render(<LoadingProgressViewWidget />);
+    expect(container.querySelector('canvas')!.closest('[aria-hidden="true"]')).not.toBeNull();
+  });
+
+  it('hold the animated mark still at its first frame when motion is to be reduced', () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      matches: query === '(prefers-reduced-motion: reduce)',
+    }));
+    const frames = vi.spyOn(window, 'requestAnimationFrame');
+    render(<LoadingProgressViewWidget />);
+    void act(() => {
+      vi.advanceTimersByTime(600);
+    });
+    expect(frames).not.toHaveBeenCalled();
+  });
+});
+
 describe('PelkoRefreshHeader and PelkoFooter', () => {
   it('stores only pull distances from 0 to 75', () => {
     const s = new PelkoRefreshHeader().createState();
