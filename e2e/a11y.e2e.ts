@@ -98,13 +98,8 @@ for (const platform of ['ios', 'android'] as const) {
           );
           info.annotations.push({ type: 'contrast', description: [...pairs].join('; ') });
         }
-        // A favourite card reads its title before the method label drawn ahead of it, by choice:
-        // the title says what the card is. Known, listed, not failed.
-        const readsTitleFirst = (v: (typeof violations)[number]) =>
-          v.id === 'label-content-name-mismatch' &&
-          v.nodes.every((n) => /aria-labelledby="\S+t \S+l \S+v"/.test(n.html));
         const failing = violations
-          .filter((v) => v.id !== 'color-contrast' && !readsTitleFirst(v))
+          .filter((v) => v.id !== 'color-contrast')
           .filter((v) => v.impact === 'serious' || v.impact === 'critical')
           .map((v) => ({ id: v.id, help: v.help, nodes: v.nodes.map((n) => n.target.join(' ')) }));
         expect(failing).toEqual([]);
