@@ -15,7 +15,7 @@ import { kChannels, kMakeRowSource, kPictureCount, installFakeHost } from './fak
 import { findChromium } from '../scripts/chromium.mjs';
 import { serveFolder } from './serve.mjs';
 import { scannerFigures } from './scanner.mjs';
-import { flingTrace } from './fling.mjs';
+import { flingTrace, pageTools } from './fling.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const peers = join(root, 'bench/peers');
@@ -139,7 +139,7 @@ const phone = {
   hasTouch: true,
 };
 
-async function openPage(browser, who, { firstPage, cpu, watch, onResponse }) {
+async function openPage(browser, who, { firstPage, cpu, watch, onResponse, onCdp }) {
   const context = await browser.newContext(phone);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -152,6 +152,7 @@ async function openPage(browser, who, { firstPage, cpu, watch, onResponse }) {
     channels: kChannels,
     watch,
   });
+  await onCdp?.(cdp);
   await page.goto(`http://127.0.0.1:${port}${who.url}`);
   await page.evaluate(() => window.__bench.firstScreen());
   return { context, page, cdp };
@@ -208,34 +209,66 @@ async function shipped(browser, who) {
 }
 
 // Navigation → first screen of cards drawn, and host answer → the same, at 4× CPU.
+// Main-thread CPU time (trace `tdur`) of the renderer's tasks that start in [from, to).
+function mainThreadCpu(events, from, to) {
+  const main = new Set();
+  for (const e of events) {
+    if (e.ph === 'M' && e.name === 'thread_name' && e.args.name === 'CrRendererMain') {
+      main.add(`${e.pid}:${e.tid}`);
+    }
+  }
+  // Top-level tasks only: a task run inside another (a nested loop) is part of its time.
+  const tasks = events
+    .filter((e) => e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask')
+    .filter((e) => main.has(`${e.pid}:${e.tid}`) && e.ts >= from && e.ts < to)
+    .sort((a, b) => a.ts - b.ts);
+  let us = 0;
+  let end = -Infinity;
+  for (const e of tasks) {
+    if (e.ts < end) continue;
+    us += e.tdur ?? e.dur;
+    end = e.ts + e.dur;
+  }
+  return us / 1000;
+}
+
 async function startUp(browser, who) {
+  // A light trace (top-level tasks and the page's two marks) for main-thread CPU time, which moves
+  // less than wall time when other work shares the machine.
+  const events = [];
+  let traced;
+  const onCdp = async (cdp) => {
+    cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
+    traced = new Promise((ok) => cdp.once('Tracing.tracingComplete', ok));
+    await cdp.send('Tracing.start', {
+      categories: 'toplevel,blink.user_timing',
+      transferMode: 'ReportEvents',
+    });
+  };
   // Row 5 is the last card that the first screen shows in part, for every contender.
-  const { context, page } = await openPage(browser, who, { firstPage: 20, cpu: 4, watch: '〔5〕' });
+  const { context, page, cdp } = await openPage(browser, who, {
+    firstPage: 20,
+    cpu: 4,
+    watch: '〔5〕',
+    onCdp,
+  });
   const t = await page.evaluate(() => ({
     painted: window.__bench.marks.firstScreen,
     answer: window.__bench.answers[0]?.at,
   }));
+  await cdp.send('Tracing.end');
+  await traced;
   await context.close();
-  return { navToPaint: t.painted, answerToPaint: who.noScript ? NaN : t.painted - t.answer };
-}
-
-// In-page helpers, installed once the list shows.
-function pageTools() {
-  const w = window;
-  // The element that scrolls the list: the tallest scrollable box.
-  w.__scroller = () => {
-    let best = document.scrollingElement;
-    let bestHeight = best.scrollHeight - best.clientHeight;
-    for (const el of document.querySelectorAll('div, main, section')) {
-      const extra = el.scrollHeight - el.clientHeight;
-      if (extra > bestHeight && /auto|scroll/.test(getComputedStyle(el).overflowY)) {
-        best = el;
-        bestHeight = extra;
-      }
-    }
-    return best;
+  const mark = (name) => events.find((e) => e.name === name && e.ph !== 'M')?.ts;
+  const paintedTs = mark('bench:painted');
+  const answerTs = mark('bench:answer');
+  const navTs = paintedTs - t.painted * 1000;
+  return {
+    navToPaint: t.painted,
+    answerToPaint: who.noScript ? NaN : t.painted - t.answer,
+    cpuToPaint: mainThreadCpu(events, navTs, paintedTs),
+    cpuAnswerToPaint: answerTs ? mainThreadCpu(events, answerTs, paintedTs) : NaN,
   };
-  w.__frames = () => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok)));
 }
 
 async function settle(page) {
@@ -374,6 +407,8 @@ for (const n of names) {
     gzipKB: raw[n].shipped.gzip / 1024,
     navToPaint: median(s.map((x) => x.navToPaint)),
     answerToPaint: median(s.map((x) => x.answerToPaint)),
+    cpuToPaint: median(s.map((x) => x.cpuToPaint)),
+    cpuAnswerToPaint: median(s.map((x) => x.cpuAnswerToPaint)),
     elements20: m('elements_small'),
     elements10k: m('elements_big'),
     append20: m('append_small'),
@@ -426,6 +461,14 @@ const rows = [
       const r = M.answerToPaint / fasterPeer('answerToPaint');
       return target(r <= 0.5, `≤ 0.5 × faster peer (${r.toFixed(2)})`, r);
     })(),
+  },
+  {
+    name: 'main-thread CPU time, navigation → painted (answer → painted)',
+    cell: (f) =>
+      Number.isFinite(f.cpuAnswerToPaint)
+        ? `${ms(f.cpuToPaint)} (${ms(f.cpuAnswerToPaint)})`
+        : ms(f.cpuToPaint),
+    target: '(no target; moves less with machine load)',
   },
   {
     name: 'elements in the document, 10,000 ÷ 20 rows',
@@ -483,6 +526,7 @@ const versus = [
   'gzipKB',
   'navToPaint',
   'answerToPaint',
+  'cpuToPaint',
   'elements10k',
   'append10k',
   'heap10k',

@@ -7,6 +7,61 @@ const percentile = (xs, p) => {
 };
 const round = (v) => Math.round(v * 100) / 100;
 
+// In-page helpers, installed once the list shows.
+export function pageTools() {
+  const w = window;
+  // The element that scrolls the list: the tallest scrollable box.
+  w.__scroller = () => {
+    let best = document.scrollingElement;
+    let bestHeight = best.scrollHeight - best.clientHeight;
+    for (const el of document.querySelectorAll('div, main, section')) {
+      const extra = el.scrollHeight - el.clientHeight;
+      if (extra > bestHeight && /auto|scroll/.test(getComputedStyle(el).overflowY)) {
+        best = el;
+        bestHeight = extra;
+      }
+    }
+    return best;
+  };
+  w.__frames = () => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok)));
+}
+
+/** Quick upward swipes over the page, each left to run on with momentum for 0.8 s. */
+export async function swipeUp(page, cdp, swipes = 3) {
+  const touch = (type, y) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y, id: 1 }],
+    });
+  const pause = (ms) => new Promise((ok) => setTimeout(ok, ms));
+  // A page whose main thread is stuck still gets its swipes, without waiting on each event.
+  const within = (p, ms) => Promise.race([p, pause(ms)]);
+  for (let k = 0; k < swipes; k++) {
+    await within(touch('touchStart', 700), 2000);
+    for (let i = 1; i <= 10; i++) {
+      void touch('touchMove', 700 - 55 * i).catch(() => {});
+      await pause(8);
+    }
+    await within(touch('touchEnd', 150), 3000);
+    await pause(800);
+  }
+}
+
+/**
+ * The main thread's tasks, less those that serve the DevTools session (starting a profiler,
+ * evaluating the bench's own probes): they are the measurement's, not the page's.
+ */
+export function pageTasks(main) {
+  const devtools = main.filter(
+    (e) =>
+      e.name === 'Receive mojo message' &&
+      e.args?.chrome_mojo_event_info?.mojo_interface_tag === 'blink.mojom.DevToolsSession',
+  );
+  return main.filter(
+    (t) => t.name === 'RunTask' && !devtools.some((d) => d.ts >= t.ts && d.ts <= t.ts + t.dur),
+  );
+}
+
 /** p95 frame interval, longest main-thread task and how far it got, for the page's list. */
 export async function flingTrace(page, cdp, { swipes = 3 } = {}) {
   const events = [];
@@ -31,23 +86,7 @@ export async function flingTrace(page, cdp, { swipes = 3 } = {}) {
     };
     w.__raf = requestAnimationFrame(step);
   });
-  const touch = (type, y) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y, id: 1 }],
-    });
-  const pause = (ms) => new Promise((ok) => setTimeout(ok, ms));
-  // A page whose main thread is stuck still gets its swipes, without waiting on each event.
-  const within = (p, ms) => Promise.race([p, pause(ms)]);
-  for (let k = 0; k < swipes; k++) {
-    await within(touch('touchStart', 700), 2000);
-    for (let i = 1; i <= 10; i++) {
-      void touch('touchMove', 700 - 55 * i).catch(() => {});
-      await pause(8);
-    }
-    await within(touch('touchEnd', 150), 3000);
-    await pause(800);
-  }
+  await swipeUp(page, cdp, swipes);
   // At least a few frames, however slow they are.
   await page
     .waitForFunction(() => window.__frameLog.length >= 3, undefined, { timeout: 20_000 })
@@ -64,10 +103,10 @@ export async function flingTrace(page, cdp, { swipes = 3 } = {}) {
   for (const e of events) {
     if (e.ph === 'M' && e.name === 'thread_name') threads.set(`${e.pid}:${e.tid}`, e.args.name);
   }
-  const tasks = events
-    .filter((e) => e.ph === 'X' && e.name === 'RunTask')
-    .filter((e) => threads.get(`${e.pid}:${e.tid}`) === 'CrRendererMain')
-    .map((e) => e.dur / 1000);
+  const main = events.filter(
+    (e) => e.ph === 'X' && threads.get(`${e.pid}:${e.tid}`) === 'CrRendererMain',
+  );
+  const tasks = pageTasks(main).map((e) => e.dur / 1000);
   return {
     frames: frames.length,
     p95: round(percentile(frames, 95)),

@@ -6,6 +6,8 @@
 // - the minified bytes of the bundle by source file.
 // Writes bench/results/profile-latest.json and profile-trace.json (for Chrome's Performance panel).
 //   node bench/profile.mjs            BENCH_RUNS=5 by default
+//   node bench/profile.mjs --fling    the fling through 10,000 rows at 4× instead: longest tasks,
+//                                     and the functions that take the most inside them
 //   node bench/profile.mjs /peers/static/index.html
 //                                     another page of the site `npm run bench` built, for comparison
 import { existsSync, readFileSync, readdirSync, mkdirSync, writeFileSync } from 'node:fs';
@@ -16,11 +18,13 @@ import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { findChromium } from '../scripts/chromium.mjs';
 import { kChannels, kMakeRowSource, installFakeHost } from './fake_host.mjs';
+import { pageTasks, pageTools, swipeUp } from './fling.mjs';
 import { serveFolder } from './serve.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const results = join(root, 'bench/results');
-const other = process.argv[2];
+const flingMode = process.argv.includes('--fling');
+const other = process.argv.slice(2).find((a) => !a.startsWith('--'));
 const site = other ? join(results, 'site') : join(results, 'profile-site');
 const port = Number(process.env.BENCH_PORT ?? 5351);
 const runs = Number(process.env.BENCH_RUNS ?? 5);
@@ -95,6 +99,100 @@ function bundleBytes() {
   return Object.entries(out)
     .sort((a, b) => b[1] - a[1])
     .map(([k, v]) => [k, v, gzipSync(text[k], { level: 9 }).length]);
+}
+
+// Self time by function from a CPU profile, for samples in [from, to) on the trace clock.
+function selfTime(profile, from, to) {
+  const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
+  const out = new Map();
+  let ts = profile.startTime;
+  for (let i = 0; i < profile.samples.length; i++) {
+    ts += profile.timeDeltas[i];
+    if (ts < from || ts >= to) continue;
+    const frame = nodes.get(profile.samples[i])?.callFrame;
+    if (!frame || frame.functionName === '(idle)' || frame.functionName === '(program)') continue;
+    const name = sourceOf(frame).name || frame.functionName || '(anonymous)';
+    out.set(name, (out.get(name) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000);
+  }
+  return [...out.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 8)
+    .map(([k, v]) => [k, round(v)]);
+}
+
+async function flingOnce(browser) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await page.addInitScript(installFakeHost, {
+    makeRowSource: kMakeRowSource,
+    firstPage: 10_000,
+    total: 11_000,
+    channels: kChannels,
+    watch: '〔5〕',
+  });
+  await page.goto(`http://127.0.0.1:${port}${url}`);
+  await page.evaluate(() => window.__bench.firstScreen());
+  await page.evaluate(pageTools);
+  await page.evaluate(() => window.__frames());
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const events = [];
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
+  const traced = new Promise((ok) => cdp.once('Tracing.tracingComplete', ok));
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,toplevel',
+    transferMode: 'ReportEvents',
+  });
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  await swipeUp(page, cdp);
+  const { profile } = await cdp.send('Profiler.stop');
+  await cdp.send('Tracing.end');
+  await traced;
+  await context.close();
+
+  const threads = new Map();
+  for (const e of events) {
+    if (e.ph === 'M' && e.name === 'thread_name') threads.set(`${e.pid}:${e.tid}`, e.args.name);
+  }
+  const main = events.filter(
+    (e) => e.ph === 'X' && threads.get(`${e.pid}:${e.tid}`) === 'CrRendererMain',
+  );
+  const tasks = pageTasks(main).sort((a, b) => b.dur - a.dur);
+  const over = (ms) => tasks.filter((t) => t.dur > ms * 1000).length;
+  const top = tasks.slice(0, 5).map((t) => {
+    const inside = {};
+    for (const e of main) {
+      if (e === t || e.ts < t.ts || e.ts + e.dur > t.ts + t.dur) continue;
+      if (/^(ThreadControllerImpl|Receive mojo|BlinkScheduler)/.test(e.name)) continue;
+      const key = e.name === 'EventDispatch' ? `EventDispatch ${e.args?.data?.type ?? ''}` : e.name;
+      inside[key] = round((inside[key] ?? 0) + e.dur / 1000);
+    }
+    return {
+      ms: round(t.dur / 1000),
+      top: Object.entries(inside)
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 7),
+      functions: selfTime(profile, t.ts, t.ts + t.dur),
+    };
+  });
+  const start = tasks.reduce((m, t) => Math.min(m, t.ts), Infinity);
+  const end = tasks.reduce((m, t) => Math.max(m, t.ts + t.dur), -Infinity);
+  return {
+    longest: top[0]?.ms ?? 0,
+    tasks: tasks.length,
+    over16: over(16.7),
+    over50: over(50),
+    top,
+    overall: selfTime(profile, start, end),
+    events,
+  };
 }
 
 async function once(browser) {
@@ -221,16 +319,37 @@ const browser = await chromium.launch({
 });
 const all = [];
 try {
-  for (let i = 0; i < runs; i++) all.push(await once(browser));
+  for (let i = 0; i < runs; i++) all.push(await (flingMode ? flingOnce(browser) : once(browser)));
 } finally {
   await browser.close();
   server.close();
 }
-// The run with the median first-screen time is the one described.
-const pick = [...all].sort((a, b) => a.painted - b.painted)[Math.floor(all.length / 2)];
+// The run with the median first-screen time (or longest fling task) is the one described.
+const key = (r) => (flingMode ? r.longest : r.painted);
+const pick = [...all].sort((a, b) => key(a) - key(b))[Math.floor(all.length / 2)];
 mkdirSync(results, { recursive: true });
 writeFileSync(join(results, 'profile-trace.json'), JSON.stringify({ traceEvents: pick.events }));
 for (const r of all) delete r.events;
+if (flingMode) {
+  writeFileSync(
+    join(results, 'profile-fling-latest.json'),
+    JSON.stringify({ runs: all, pick }, null, 2),
+  );
+  console.log(
+    `Fling through 10,000 rows at 4×, the run with the median longest task: ${pick.tasks} tasks, ` +
+      `${pick.over16} over 16.7 ms, ${pick.over50} over 50 ms; longest tasks of all runs: ` +
+      all.map((r) => r.longest).join(', ') +
+      ' ms',
+  );
+  for (const t of pick.top) {
+    console.log(`  ${t.ms} ms: ${t.top.map(([k, v]) => `${k} ${v}`).join(', ')}`);
+    for (const [k, v] of t.functions.slice(0, 5)) console.log(`      ${v} ms  ${k}`);
+  }
+  console.log('Self time by function over the whole fling:');
+  for (const [k, v] of pick.overall) console.log(`  ${String(v).padStart(6)} ms  ${k}`);
+  console.log('Results: bench/results/profile-fling-latest.json, bench/results/profile-trace.json');
+  process.exit(0);
+}
 const bytes = bundleBytes();
 writeFileSync(
   join(results, 'profile-latest.json'),
