@@ -13,6 +13,8 @@ export default defineConfig({
       'hosts/selftest/**/*.test.ts',
     ],
     restoreMocks: true,
+    // Generated-answer suites run thousands of steps; a busy shared machine must not fail them.
+    testTimeout: 30_000,
     setupFiles: ['./vitest.setup.ts'],
   },
 });

@@ -1,31 +1,17 @@
 // Benchmarks of the pull-to-refresh list: element count with 10,000 items, and a frame trace while
 // flinging through them. Builds the demo page for production, serves it, drives Chromium over CDP.
 // Results go to bench/results/ (git-ignored); a summary is printed.
-import { mkdirSync, writeFileSync, accessSync, constants } from 'node:fs';
-import { delimiter, join, resolve } from 'node:path';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
+import { findChromium } from '../scripts/chromium.mjs';
 import { serveFolder } from './serve.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const results = join(root, 'bench/results');
 const out = join(results, 'build');
 const port = Number(process.env.BENCH_PORT ?? 5302);
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      try {
-        accessSync(join(dir, name), constants.X_OK);
-        return join(dir, name);
-      } catch {
-        // not here
-      }
-    }
-  }
-  return undefined;
-}
 
 async function buildDemo() {
   await build({
@@ -202,7 +188,7 @@ async function flingTrace(browser, query) {
 await buildDemo();
 const server = await serveFolder(out, port);
 const browser = await chromium.launch({
-  executablePath: findChromium(),
+  executablePath: findChromium() ?? undefined,
   args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
 });
 const big = 'total=10000&pageSize=10000&delay=0';

@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
+import { findChromium } from '../scripts/chromium.mjs';
 import { serveFolder } from './serve.mjs';
 
 const root = resolve(import.meta.dirname, '..');
@@ -90,7 +91,7 @@ async function measure(browser, url, throttle) {
 await build({ root, logLevel: 'warn', build: { outDir: out, emptyOutDir: true } });
 const server = await serveFolder(out, port);
 const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  executablePath: findChromium() ?? undefined,
   args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
 });
 const report = { shipped: shipped(), runs, pages: {} };

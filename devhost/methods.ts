@@ -1,7 +1,7 @@
 import { comments } from './fixtures/comments';
 import { favoriteChannels } from './fixtures/favorites';
 import { pagingNumber } from './fixtures/random';
-import { isRecord, kNotImplemented } from './protocol';
+import { isRecord, kNotImplemented, kProtocolVersion } from './protocol';
 
 /** What the host does with one call. */
 export type Answer =
@@ -235,7 +235,12 @@ export function answerCall(
     case 'numeric_code':
       return {
         kind: 'raw',
-        reply: (id) => ({ v: 1, id, ok: false, error: { code: 500, message: '宿主处理失败' } }),
+        reply: (id) => ({
+          v: kProtocolVersion,
+          id,
+          ok: false,
+          error: { code: 500, message: '宿主处理失败' },
+        }),
       };
   }
   const answer = handler.handle(args, fault, ui, pageId);

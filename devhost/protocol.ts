@@ -1,5 +1,7 @@
 /** The host side of the page protocol (version 1), as a native host speaks it. */
 
+export const kProtocolVersion = 1;
+
 /** The module's pages, by the URL a host opens, with the title of the native page. */
 export const kModulePages = {
   favorites: { url: 'hybrid://user_center/favorites', title: '我的收藏' },
@@ -22,7 +24,7 @@ export const kNotImplemented = 'NOT_IMPLEMENTED';
 export const kNoHostChannel = 'user-center-devhost';
 
 export interface CallEnvelope {
-  readonly v: 1;
+  readonly v: typeof kProtocolVersion;
   readonly channel: string;
   readonly id: number;
   readonly method: string;
@@ -30,8 +32,13 @@ export interface CallEnvelope {
 }
 
 export type Reply =
-  | { v: 1; id: number; ok: true; result: unknown }
-  | { v: 1; id: number; ok: false; error: { code: string; message: string; details: unknown } };
+  | { v: typeof kProtocolVersion; id: number; ok: true; result: unknown }
+  | {
+      v: typeof kProtocolVersion;
+      id: number;
+      ok: false;
+      error: { code: string; message: string; details: unknown };
+    };
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -47,15 +54,15 @@ export function parseCall(data: unknown): CallEnvelope | null {
       return null;
     }
   }
-  if (!isRecord(value) || value.v !== 1) return null;
+  if (!isRecord(value) || value.v !== kProtocolVersion) return null;
   const { channel, id, method } = value;
   if (typeof channel !== 'string' || typeof method !== 'string') return null;
   if (typeof id !== 'number' || !Number.isInteger(id)) return null;
-  return { v: 1, channel, id, method, args: value.args ?? null };
+  return { v: kProtocolVersion, channel, id, method, args: value.args ?? null };
 }
 
 export function okReply(id: number, result: unknown): Reply {
-  return { v: 1, id, ok: true, result: result ?? null };
+  return { v: kProtocolVersion, id, ok: true, result: result ?? null };
 }
 
 export function errorReply(
@@ -64,5 +71,5 @@ export function errorReply(
   message: string,
   details: unknown = null,
 ): Reply {
-  return { v: 1, id, ok: false, error: { code, message, details } };
+  return { v: kProtocolVersion, id, ok: false, error: { code, message, details } };
 }

@@ -1,5 +1,6 @@
 import { expect, test, type FrameLocator, type Page } from '@playwright/test';
 import { kCommentsUrl, openDevHost, openModulePage } from './devhost';
+import { installNativeHost } from './native_host';
 import { answerWith, kId } from './raw_replies';
 import { listSettled } from './settle';
 import { Finger } from './touch';
@@ -348,5 +349,37 @@ test('avatar and "回复" take a finger-sized tap', async ({ page }) => {
     const box = (await first.getByRole('button', { name, exact: true }).boundingBox())!;
     expect(box.width).toBeGreaterThanOrEqual(44);
     expect(box.height).toBeGreaterThanOrEqual(44);
+  }
+});
+
+test.describe('in landscape on a notched phone', () => {
+  test.use({ viewport: { width: 844, height: 390 }, isMobile: true, hasTouch: true });
+
+  for (const [url, first, edges] of [
+    [kCommentsUrl, '[data-comment-index="0"]', ['img', 'button']],
+    ['hybrid://user_center/favorites', '[role="button"]', ['img', 'span']],
+  ] as const) {
+    test(`${url} keeps the bar and the cards clear of the side insets`, async ({ page }) => {
+      await installNativeHost(page, { transport: 'ios' });
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setSafeAreaInsetsOverride', {
+        insets: { top: 0, left: 47, right: 47, bottom: 21 },
+      });
+      await page.goto(`/index.html?url=${encodeURIComponent(url)}&platform=ios`);
+      const card = page.locator(first).first();
+      await expect(card).toBeVisible();
+      const drawn = await card.evaluate(
+        (el, tags) =>
+          Array.from(el.querySelectorAll(tags.join(','))).map((e) => {
+            const r = e.getBoundingClientRect();
+            return [r.left, r.right];
+          }),
+        [...edges],
+      );
+      const back = (await page.getByRole('button', { name: '返回' }).boundingBox())!;
+      expect(back.x).toBeGreaterThanOrEqual(47);
+      expect(Math.min(...drawn.map(([l]) => l!))).toBeGreaterThanOrEqual(47);
+      expect(Math.max(...drawn.map(([, r]) => r!))).toBeLessThanOrEqual(844 - 47);
+    });
   }
 });

@@ -113,4 +113,24 @@ test.describe('the package opened from file://', () => {
     expect((await nativeCalls(page))[0]!.args).toEqual({ content: '从文件打开 [大哭] ' });
     expect(errors).toEqual([]);
   });
+
+  test('the conformance page runs over the Android bridge and passes a sound host', async ({
+    page,
+  }) => {
+    const errors = watchErrors(page);
+    await installNativeHost(page, { transport: 'android' });
+    await page.goto(`${fileBase}/selftest.html?uniqueId=s1&settle=200`);
+    await expect(page.locator('#verdict')).toHaveAttribute('data-verdict', 'pass');
+    await expect(page.locator('#info')).toContainText('transport: Android bridge');
+    await expect(page.locator('section[data-result="pass"]')).toHaveCount(7);
+    await page.getByRole('button', { name: 'Test closePage' }).tap();
+    await expect
+      .poll(() => nativeCalls(page).then((c) => c.at(-1)))
+      .toMatchObject({
+        channel: 'hybrid_container',
+        method: 'closePage',
+        args: { uniqueId: 's1' },
+      });
+    expect(errors).toEqual([]);
+  });
 });

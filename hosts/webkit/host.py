@@ -3,6 +3,7 @@
 WKWebView, with the same script message handler API and custom URL schemes).
 
     /usr/bin/python3 hosts/webkit/host.py [favorites|comments|feedback|selftest] [--file]
+                                          [--platform ios|android]
 
 It serves the built package (dist/) from app://bundle/, or loads it from file:// with --file,
 registers the `hybrid` script message handler, answers the seven methods from its own fixtures
@@ -135,7 +136,7 @@ class Host:
     def page_address(self, name, unique_id):
         url, _ = PAGES[name]
         entry = "selftest.html" if url is None else "index.html"
-        query = {"uniqueId": unique_id, "platform": "ios"}
+        query = {"uniqueId": unique_id, "platform": self.args.platform}
         if url is not None:
             query = {"url": url, **query}
         if self.args.file:
@@ -459,6 +460,7 @@ def main():
     parser.add_argument("page", nargs="?", choices=list(PAGES), help="page to open at launch")
     parser.add_argument("--package", default=str(root / "dist"), help="the built package folder")
     parser.add_argument("--file", action="store_true", help="load the package from file:// instead of app://")
+    parser.add_argument("--platform", choices=["ios", "android"], default="ios", help="title bar look")
     parser.add_argument("--query", default="", help="extra query parameters for the page")
     parser.add_argument("--control", action="store_true", help="driven by a test over stdin/stdout")
     args = parser.parse_args()

@@ -92,8 +92,10 @@ describe('odd host data', () => {
           expect(controller.calls).toHaveLength(1);
           expect(['loadComplete', 'loadNoData']).toContain(controller.calls[0]);
         }
-        for (let i = 0; i < 25; i++)
-          render(<CellBaseWidget row={state.rowAt(i) ?? kEmptyFavoriteRow} />);
+        // Each card is drawn and taken down again, so the document stays small.
+        for (let i = 0; i < 25; i++) {
+          render(<CellBaseWidget row={state.rowAt(i) ?? kEmptyFavoriteRow} />).unmount();
+        }
       }),
       { numRuns: 150 },
     );
@@ -111,7 +113,9 @@ describe('odd host data', () => {
         const body = state._pageBody();
         expect(['list', 'empty', 'error']).toContain(body.kind);
         if (body.kind === 'list') {
-          for (let i = 0; i < body.count; i++) render(<MyReplyWidget comment={body.rows[i]!} />);
+          for (let i = 0; i < body.count; i++) {
+            render(<MyReplyWidget comment={body.rows[i]!} />).unmount();
+          }
         }
       }),
       { numRuns: 150 },

@@ -126,7 +126,7 @@ describe('CellBaseWidget', () => {
 });
 
 describe('CellBaseWidget for assistive technology', () => {
-  it('reads the title first, then the label, then what each count icon counts', () => {
+  it('reads the title line first, then each count with what it counts', () => {
     const { getByRole } = renderRow({
       cell_type: '29002',
       article_method_name: '好价',
@@ -134,7 +134,7 @@ describe('CellBaseWidget for assistive technology', () => {
       article_collection: 7,
       article_comment: 3,
     });
-    expect(getByRole('button', { name: '耳机 好价 7 收藏数 3 评论数' })).toBeTruthy();
+    expect(getByRole('button', { name: '好价 耳机 7 收藏数 3 评论数' })).toBeTruthy();
   });
 });
 

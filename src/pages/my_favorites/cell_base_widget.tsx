@@ -1,5 +1,4 @@
 import type { JSX, TargetedEvent } from 'preact';
-import { useId } from 'preact/hooks';
 import { CommonUtils } from '../../native_interaction/common_utils';
 import type { FavoriteRow } from '../../native_interaction/favorite_row';
 import { assetUrl } from '../../platform/assets';
@@ -47,7 +46,6 @@ function showIfCached(img: HTMLImageElement | null): void {
  * Drawn again only when its row changes.
  */
 export const CellBaseWidget = memo(function CellBaseWidget({ row }: { row: FavoriteRow }) {
-  const id = useId();
   const picture = row.articleImg;
   const label = row.articleMethodName;
   const onTap = () => {
@@ -55,12 +53,14 @@ export const CellBaseWidget = memo(function CellBaseWidget({ row }: { row: Favor
   };
   return (
     <div class={styles.item}>
-      {/* A button whose name reads the title first, then the label and the statistics. */}
+      {/*
+        A button named by what it shows, in reading order: the title line first (the pictures say
+        nothing), then the statistics, each count after what it counts.
+      */}
       <div
         class={styles.card}
         role="button"
         tabIndex={0}
-        aria-labelledby={`${id}t ${id}l ${id}v`}
         onClick={onTap}
         onKeyDown={(e) => {
           if (e.key === 'Enter' || e.key === ' ') {
@@ -84,20 +84,14 @@ export const CellBaseWidget = memo(function CellBaseWidget({ row }: { row: Favor
               ref={showIfCached}
             />
           )}
-          {row.isVideo && <img class={styles.play} src={kPlayMark} alt="视频" draggable={false} />}
+          {row.isVideo && <img class={styles.play} src={kPlayMark} alt="" draggable={false} />}
         </div>
         <div class={styles.column}>
           <div class={styles.title}>
-            {label !== '' && (
-              <span id={`${id}l`} class={styles.label}>
-                {label}
-              </span>
-            )}
-            {row.articleTitle !== '' && <span id={`${id}t`}>{row.articleTitle}</span>}
+            {label !== '' && <span class={styles.label}>{label}</span>}
+            {row.articleTitle !== '' && <span>{row.articleTitle}</span>}
           </div>
-          <div id={`${id}v`} class={styles.variant}>
-            {getSpecialWidget(row)}
-          </div>
+          <div class={styles.variant}>{getSpecialWidget(row)}</div>
         </div>
       </div>
     </div>

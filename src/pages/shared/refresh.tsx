@@ -46,7 +46,7 @@ export class LoadingViewPaint {
     try {
       const pull: unknown = this.pullOffset.value;
       if (typeof pull !== 'number')
-        throw new TypeError(`pullOffset is not a number: ${String(pull)}`);
+        throw new TypeError(`pullOffset is not a number: ${textForm(pull)}`);
       const raw = (pull / kMarkSize) * 100;
       this.percent = Math.min(100, Math.max(0, raw));
       const p = this.percent;

@@ -114,7 +114,8 @@ export class EmojiText {
 
   /** The run of the closed token: its picture when the name is known, else the token as text. */
   finishText(): TextRun | ImageRun {
-    return finish(this.openMark + this.body + this.closeMark, this.style, this.position);
+    const full = this.openMark + this.body + this.closeMark;
+    return finish(full, 0, full.length, this.style, this.position);
   }
 }
 
@@ -144,7 +145,7 @@ export class EmojiMarkupBuilder implements SpanBuilder {
         start = text.length;
         break;
       }
-      children.push(finish(text.slice(open, close + 1), style, open));
+      children.push(finish(text, open, close + 1 - open, style, open));
       start = close + 1;
     }
     if (start < text.length) children.push(textRun(text.slice(start), style));
@@ -158,19 +159,53 @@ export class EmojiMarkupBuilder implements SpanBuilder {
   }
 }
 
-// The run of a closed token, from its full text: its picture when the name is known.
-function finish(full: string, style: TextStyle, position: number): TextRun | ImageRun {
+/**
+ * An emoji picture in the text. A long text makes many of these, so each holds only what is its
+ * own (its asset and where its token lies); what every picture shares (size, spacing, alignment)
+ * lives on the prototype, and the token text is cut from the source only when asked for.
+ */
+class EmojiRun implements ImageRun {
+  constructor(
+    readonly asset: string,
+    private readonly source: string,
+    /** Where the token starts in `source`. */
+    private readonly from: number,
+    readonly start: number,
+    readonly end: number,
+  ) {}
+  get text(): string {
+    return this.source.slice(this.from, this.from + this.end - this.start);
+  }
+  get kind(): 'image' {
+    return 'image';
+  }
+  get width(): number {
+    return kEmojiSize;
+  }
+  get height(): number {
+    return kEmojiSize;
+  }
+  get spacing(): Spacing {
+    return kEmojiSpacing;
+  }
+  get alignment(): 'bottom' {
+    return 'bottom';
+  }
+}
+
+/**
+ * The run of a closed token, found in `source` from `from` on and standing at `position` in the
+ * text being drawn: its picture when the name is known, else the token as text.
+ */
+function finish(
+  source: string,
+  from: number,
+  length: number,
+  style: TextStyle,
+  position: number,
+): TextRun | ImageRun {
+  const full = source.slice(from, from + length);
   const asset = kEmojiAssetMap.get(full);
   if (asset === undefined) return textRun(full, style);
-  return {
-    kind: 'image',
-    asset,
-    width: kEmojiSize,
-    height: kEmojiSize,
-    spacing: kEmojiSpacing,
-    alignment: 'bottom',
-    text: full,
-    start: position,
-    end: position + full.length,
-  };
+  return new EmojiRun(asset, source, from, position, position + length);
 }

@@ -1,0 +1,38 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { MyApp } from '../../main';
+import { kMyFavoritesPageUrl } from '../../native_interaction/page_urls';
+import { installFakeHost, type FakeHost } from '../../test/fake_host';
+
+let host: FakeHost;
+beforeEach(() => {
+  host = installFakeHost();
+  render(<MyApp />);
+  const hybrid = (window as unknown as { hybrid: { openPage(r: unknown): boolean } }).hybrid;
+  void act(() => {
+    hybrid.openPage({ url: kMyFavoritesPageUrl, uniqueId: 'f-1' });
+  });
+});
+afterEach(() => {
+  cleanup();
+  host.uninstall();
+});
+
+it('titles the document while it is open', () => {
+  expect(document.title).toBe('我的收藏');
+});
+
+it('closed by its back button before its first answer, hides the progress before it closes', () => {
+  fireEvent.click(screen.getByRole('button', { name: '返回' }));
+  // From this page's first request on (a page of an earlier test may still say goodbye).
+  const first = host.sent.findIndex((c) => c.method === 'requestMyFavorites');
+  const order = host.sent
+    .slice(first)
+    .filter((c) => c.method === 'showProgress' || c.method === 'closePage')
+    .map((c) => `${c.method}(${JSON.stringify(c.args)})`);
+  expect(order).toEqual([
+    'showProgress(true)',
+    'showProgress(false)',
+    'closePage({"uniqueId":"f-1"})',
+  ]);
+});
