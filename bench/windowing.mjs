@@ -4,7 +4,15 @@
 // a fling (p95 frame, longest task) at 1× and 4× CPU, and host answer → appended page drawn, 4×.
 //
 //   node bench/windowing.mjs [other-checkout]   (BENCH_RUNS: runs of each, interleaved; 3)
-import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, cpSync } from 'node:fs';
+import {
+  cpSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
@@ -163,3 +171,8 @@ const table = [
   ...rows.map(([label, f]) => `| ${label} | ${names.map((n) => f(n)).join(' | ')} |`),
 ].join('\n');
 console.log(`\nmedians of ${runs} runs\n\n${table}`);
+mkdirSync(join(root, 'bench/results'), { recursive: true });
+writeFileSync(
+  join(root, 'bench/results/windowing-latest.json'),
+  JSON.stringify({ date: new Date().toISOString(), sizes, runs: seen }, null, 2),
+);

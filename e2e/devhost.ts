@@ -53,6 +53,8 @@ export function toast(page: Page, text: string) {
   return page.getByRole('status').filter({ hasText: text });
 }
 
-export const kFeedbackUrl = 'hybrid://user_center/feedback';
-export const kFavoritesUrl = 'hybrid://user_center/favorites';
-export const kCommentsUrl = 'hybrid://user_center/comments';
+export {
+  kFeedbackPageUrl as kFeedbackUrl,
+  kMyFavoritesPageUrl as kFavoritesUrl,
+  kMyCommentsPageUrl as kCommentsUrl,
+} from '../src/native_interaction/page_urls';

@@ -428,3 +428,39 @@ test('forty one-line comments and a jump far down raise no ResizeObserver error'
   await expect(frame.locator('[data-comment-index="20"]')).toBeAttached();
   expect(errors).toEqual([]);
 });
+
+test('the comments retry opens the header with its animation before it refreshes', async ({
+  page,
+}) => {
+  await openDevHost(page, 'latency=0&fault.requestMyComments=nothing');
+  const { frame } = await openModulePage(page, kCommentsUrl, null);
+  const retry = frame.getByRole('button', { name: '重新加载' });
+  await expect(retry).toBeVisible();
+  await page.evaluate(() => {
+    window.devhost.setFault('requestMyComments', 'normal');
+    // The answer waits, so the header's close cannot be mistaken for its opening.
+    window.devhost.latency.value = 3000;
+  });
+  // Every frame of the page from the tap on: the content's offset.
+  await frame.locator('body').evaluate(() => {
+    const w = window as unknown as { offsets: number[] };
+    w.offsets = [];
+    const tick = () => {
+      const content = document.querySelector<HTMLElement>('[data-ptr-scroller] > div');
+      const y = /translate3d\(0px, ([\d.]+)px/.exec(content?.style.transform ?? '')?.[1];
+      if (y) w.offsets.push(Number(y));
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  await retry.tap();
+  // The refresh runs once the header is open.
+  await expect
+    .poll(() => page.evaluate(() => window.devhost.calls('requestMyComments').length))
+    .toBe(2);
+  const offsets = await frame
+    .locator('body')
+    .evaluate(() => (window as unknown as { offsets: number[] }).offsets);
+  // The header slid open over several frames, as a requested refresh does.
+  expect(offsets.filter((y) => y > 0 && y < 75).length).toBeGreaterThan(3);
+});

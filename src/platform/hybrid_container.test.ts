@@ -118,6 +118,34 @@ describe('page container', () => {
     expect(calls).toEqual([['closePage', { uniqueId: 'below' }]]);
   });
 
+  it('opens one page per unique id: a second request for an open id opens nothing', () => {
+    const { c, calls, names } = controller();
+    expect(c.openPage({ url: 'page', uniqueId: 'x' })).toBe(true);
+    expect(c.openPage({ url: 'page', uniqueId: 'x' })).toBe(false);
+    expect(c.openPage({ url: 'page', uniqueId: 7 })).toBe(true);
+    expect(c.openPage({ url: 'page', uniqueId: '7' })).toBe(false);
+    expect(names()).toEqual(['/', 'page', 'page']);
+    c.closeCurrentPage();
+    c.closeCurrentPage();
+    // Closed, the id may name a new page.
+    expect(c.openPage({ url: 'page', uniqueId: 'x' })).toBe(true);
+    expect(calls).toEqual([
+      ['closePage', { uniqueId: '7' }],
+      ['closePage', { uniqueId: 'x' }],
+    ]);
+  });
+
+  it("a closed page's handle closes nothing more: a second back tap spares the page below", () => {
+    const { c, calls } = controller();
+    c.openPage({ url: 'page', uniqueId: 'below' });
+    c.openPage({ url: 'page', uniqueId: 'top' });
+    const top = c.stack.value[2]!.handle;
+    top.closeCurrentPage();
+    top.closeCurrentPage();
+    expect(c.stack.value.map((e) => e.uniqueId).slice(1)).toEqual(['below']);
+    expect(calls).toEqual([['closePage', { uniqueId: 'top' }]]);
+  });
+
   it('answers window.hybrid.openPage as soon as it is built, before its first paint', () => {
     const root = document.createElement('div');
     const hybrid = (window as unknown as { hybrid: { openPage(r: unknown): boolean } }).hybrid;

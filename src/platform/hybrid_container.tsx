@@ -47,7 +47,10 @@ export interface OpenPageRequest {
 export interface PageHandle {
   /** The id the host gave the page (or the one made for it). */
   readonly uniqueId: string;
-  /** Closes the topmost page and asks the host to close the native page holding it. */
+  /**
+   * Closes the topmost page and asks the host to close the native page holding it; nothing once
+   * this page has closed.
+   */
   closeCurrentPage(): void;
   /** Closes this page, whatever is on top of it by now. */
   closeOwnPage(): void;
@@ -122,7 +125,8 @@ export class HybridContainerController {
     const { url, arguments: args, uniqueId } = plain.value;
     if (typeof url !== 'string' || url === this.startRoute) return false;
     const id = uniqueIdOf(uniqueId);
-    if (id === null) return false;
+    // An id names one open page: a second request for it (a double tap in the host) opens nothing.
+    if (id === null || this._stack.value.some((e) => e.uniqueId === id)) return false;
     return this.push({ name: url, arguments: args ?? null }, id);
   }
 
@@ -151,7 +155,11 @@ export class HybridContainerController {
     if (!route) return false;
     const handle: PageHandle = {
       uniqueId,
-      closeCurrentPage: () => this.closeCurrentPage(),
+      // A page already closed closes nothing more: a second tap on its back button, landing
+      // before the page is gone from the screen, must not close the page below.
+      closeCurrentPage: () => {
+        if (this._stack.value.includes(entry)) this.closeCurrentPage();
+      },
       closeOwnPage: () => this.close(entry),
     };
     const entry: StackEntry = { key: this.nextKey++, uniqueId, route, handle };

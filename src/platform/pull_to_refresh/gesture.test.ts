@@ -167,6 +167,27 @@ describe('PullGesture', () => {
       { steps: ['hold', 'idle'], clicksSwallowed: [false] },
     ],
     [
+      // Let go outside the window, a mouse pull gets no click; the next press is a tap of its own.
+      'a mouse pull that no click follows leaves the next tap alone, mouse or finger',
+      [
+        ['mouse', 200, 100],
+        ['move', 200, 220],
+        ['end'],
+        ['mouse', 200, 300],
+        ['end'],
+        ['click'],
+        ['mouse', 200, 100],
+        ['move', 200, 220],
+        ['end'],
+        ['scroll', 300],
+        ['touch', 200, 300],
+        ['end'],
+        ['click'],
+      ],
+      {},
+      { releases: [true, true], clicksSwallowed: [false, false] },
+    ],
+    [
       'a cancelled mouse pull lets its click through',
       [['mouse', 200, 100], ['move', 200, 220], ['cancel'], ['click']],
       {},

@@ -74,14 +74,19 @@ export class PullGesture {
 
   /** A touch started; `touches` is how many fingers are down now. */
   touchStart(id: number, x: number, y: number, touches: number): void {
-    if (this.track || touches !== 1) return;
+    if (this.track) return;
+    this.swallowClick = false;
+    if (touches !== 1) return;
     const mode = this.env.canPull() ? 'maybe' : 'track';
     this.track = { id, x, y, lastY: y, mode, mouse: false };
   }
 
   /** A pointer went down; only a mouse's main button can pull, and only when a pull may start. */
   pointerDown(id: number, x: number, y: number, isMouse: boolean, button: number): void {
-    if (!isMouse || button !== 0 || this.track || !this.env.canPull()) return;
+    if (this.track) return;
+    // A pull let go outside the window got no click: this press makes its own.
+    this.swallowClick = false;
+    if (!isMouse || button !== 0 || !this.env.canPull()) return;
     this.track = { id, x, y, lastY: y, mode: 'maybe', mouse: true };
   }
 

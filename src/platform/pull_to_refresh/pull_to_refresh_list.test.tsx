@@ -99,3 +99,59 @@ describe('PullToRefreshList', () => {
     expect(controller.footerStatus.value).toBe('noMore');
   });
 });
+
+describe('PullToRefreshList rows', () => {
+  afterEach(() => {
+    cleanup();
+    vi.restoreAllMocks();
+  });
+
+  it('builds only rows in range, never one past the count, and keeps rows that stay', async () => {
+    // A view 500 px high; the test environment has no layout of its own.
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(500);
+    const asked: number[] = [];
+    const renderItem = (i: number) => {
+      asked.push(i);
+      return <span>row {i}</span>;
+    };
+    const controller = new PullToRefreshController();
+    const list = (count: number, render = renderItem) => (
+      <PullToRefreshList
+        controller={controller}
+        header={new PlainRefreshHeader()}
+        footer={new PlainLoadFooter()}
+        itemCount={count}
+        itemHeight={50}
+        overscan={2}
+        renderItem={render}
+      />
+    );
+    const view = render(list(1000));
+    await act(() => {});
+    const shown = () =>
+      [...view.container.querySelectorAll<HTMLElement>('[data-index]')].map((el) =>
+        Number(el.dataset.index),
+      );
+    expect(shown()).toEqual([...Array(12).keys()]);
+
+    const scroller = view.container.querySelector<HTMLElement>('[data-ptr-scroller]')!;
+    asked.length = 0;
+    await act(() => {
+      scroller.scrollTop = 5000;
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+    expect(shown()).toEqual([...Array(14).keys()].map((i) => 98 + i));
+    await act(() => {
+      scroller.scrollTop = 5050;
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+    // One row came in at each edge's move; the others were not built again.
+    expect(asked).toEqual([...Array(14).keys()].map((i) => 98 + i).concat([112]));
+
+    asked.length = 0;
+    view.rerender(list(3, (i) => renderItem(i)));
+    await act(() => {});
+    expect(Math.max(...asked)).toBeLessThan(3);
+    expect(shown().every((i) => i < 3)).toBe(true);
+  });
+});

@@ -1,13 +1,15 @@
 import { effect } from '@preact/signals';
-import { Component, type ComponentChild } from 'preact';
+import type { ComponentChild } from 'preact';
 import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { usePullToRefreshConfig, type PullToRefreshConfig } from './config';
 import type { ControlHandle, ControlPort, LoadStatus, PullToRefreshController } from './controller';
 import { atEnd, isFull, mayLoad, type ScrollBox } from './geometry';
-import { PullGesture, type GestureStep, type Listening } from './gesture';
+import { PullGesture } from './gesture';
+import { feedGesture } from './gesture_input';
 import { HeaderMotion } from './header_motion';
 import type { LoadFooter, LoadFooterState, RefreshHeader, RefreshHeaderState } from './indicator';
 import styles from './pull_to_refresh.module.css';
+import { RowBox, type RowWatch } from './row_box';
 import { RowLayout, type RowRange } from './windowing';
 
 export interface PullToRefreshListProps {
@@ -50,18 +52,15 @@ const reducedMotion = (): boolean =>
 const entryHeight = (e: ResizeObserverEntry): number =>
   e.borderBoxSize?.[0]?.blockSize ?? e.contentRect.height;
 
+/** A row's position and its measured height. */
+type RowHeight = readonly [index: number, height: number];
+
 /** Scroll geometry as last seen: read from scroll events and resize entries, never by asking. */
 interface Geometry {
   top: number;
   view: number;
   /** The content's bottom padding (the safe area). */
   pad: number;
-}
-
-/** Measured rows: the list's side of each row's mount and unmount. */
-interface RowWatch {
-  mounted(el: HTMLElement, index: number): void;
-  unmounted(el: HTMLElement): void;
 }
 
 /**
@@ -162,18 +161,20 @@ export function PullToRefreshList(props: PullToRefreshListProps) {
     pending.render = props.renderItem;
     const measure = rebuilt ? pending.indexOf : pending.fresh;
     if (measure.size > 0) {
-      const heights = [...measure].map(([el, i]) => [i, el.getBoundingClientRect().height]);
+      const heights = [...measure].map(([el, i]): RowHeight => [
+        i,
+        el.getBoundingClientRect().height,
+      ]);
       pending.fresh.clear();
       if (applyHeights(heights)) rerender(0);
     }
   });
 
   /** Takes row heights in; true when any row moved. */
-  function applyHeights(heights: number[][]): boolean {
+  function applyHeights(heights: readonly RowHeight[]): boolean {
     const itemsTop = geo.top - motion.held.peek();
     let moved = false;
     for (const [i, h] of heights) {
-      if (i === undefined || h === undefined) continue;
       const above = layout.start(i) < itemsTop;
       const change = layout.measure(i, h);
       if (change === 0) continue;
@@ -228,7 +229,7 @@ export function PullToRefreshList(props: PullToRefreshListProps) {
     let resizeFrame = false;
     const applyResizes = (): void => {
       resizeFrame = false;
-      const heights: number[][] = [];
+      const heights: RowHeight[] = [];
       let changed = false;
       for (const [el, h] of resized) {
         if (el === scroller) {
@@ -292,21 +293,16 @@ export function PullToRefreshList(props: PullToRefreshListProps) {
     });
 
     const offs: (() => void)[] = [];
-    let gestureOffs: (() => void)[] = [];
-    let listening: Listening = 'none';
     const listen = <K extends keyof HTMLElementEventMap>(
-      target: HTMLElement | Window,
       type: K,
       fn: (e: HTMLElementEventMap[K]) => void,
-      options: AddEventListenerOptions,
-      into: (() => void)[] = offs,
     ): void => {
       const listener = fn as EventListener;
-      target.addEventListener(type, listener, options);
-      into.push(() => target.removeEventListener(type, listener, options));
+      scroller.addEventListener(type, listener, { passive: true });
+      offs.push(() => scroller.removeEventListener(type, listener));
     };
 
-    const apply = (step: GestureStep, e: Event): void => {
+    const input = feedGesture(scroller, gesture, (step, e) => {
       switch (step.kind) {
         case 'hold':
           if (e.cancelable) e.preventDefault();
@@ -328,111 +324,27 @@ export function PullToRefreshList(props: PullToRefreshListProps) {
         case 'idle':
           break;
       }
-      syncListeners();
-    };
+    });
 
-    const onTouch =
-      (verb: 'move' | 'end' | 'cancel') =>
-      (e: TouchEvent): void => {
-        for (let i = 0; i < e.changedTouches.length; i++) {
-          const t = e.changedTouches[i];
-          if (!t) continue;
-          const step =
-            verb === 'move'
-              ? gesture.move(t.identifier, t.clientX, t.clientY)
-              : verb === 'end'
-                ? gesture.end(t.identifier)
-                : gesture.cancel(t.identifier);
-          apply(step, e);
-        }
-      };
-    const onTouchMove = onTouch('move');
-    const onTouchEnd = onTouch('end');
-    const onTouchCancel = onTouch('cancel');
-    const onPointerMove = (e: PointerEvent): void =>
-      apply(gesture.move(e.pointerId, e.clientX, e.clientY), e);
-    const onPointerUp = (e: PointerEvent): void => apply(gesture.end(e.pointerId), e);
-    const onPointerCancel = (e: PointerEvent): void => apply(gesture.cancel(e.pointerId), e);
-
-    /** Listens to what the gesture under way needs, and to nothing more. */
-    function syncListeners(): void {
-      const want = gesture.listening;
-      if (want === listening) return;
-      for (const off of gestureOffs) off();
-      gestureOffs = [];
-      listening = want;
-      const into = gestureOffs;
-      if (want === 'touchPull' || want === 'touchTrack') {
-        // Non-passive only while a pull may be under way, so ordinary scrolling never waits for us.
-        listen(scroller, 'touchmove', onTouchMove, { passive: want === 'touchTrack' }, into);
-        listen(scroller, 'touchend', onTouchEnd, { passive: true }, into);
-        listen(scroller, 'touchcancel', onTouchCancel, { passive: true }, into);
-      } else if (want === 'mouse') {
-        listen(window, 'pointermove', onPointerMove, { passive: false }, into);
-        listen(window, 'pointerup', onPointerUp, { passive: true }, into);
-        listen(window, 'pointercancel', onPointerCancel, { passive: true }, into);
-      }
-    }
-
-    listen(
-      scroller,
-      'touchstart',
-      (e) => {
-        const t = e.changedTouches[0];
-        if (t) gesture.touchStart(t.identifier, t.clientX, t.clientY, e.touches.length);
-        syncListeners();
-      },
-      { passive: true },
-    );
-    listen(
-      scroller,
-      'pointerdown',
-      (e) => {
-        gesture.pointerDown(e.pointerId, e.clientX, e.clientY, e.pointerType === 'mouse', e.button);
-        syncListeners();
-      },
-      { passive: true },
-    );
-    listen(
-      scroller,
-      'scroll',
-      () => {
-        // The one read of the scroll position, before anything is written.
-        const top = scroller.scrollTop;
-        const forward = top > geo.top;
-        geo.top = top;
-        motion.scrolled(top);
-        const r = layout.range(top - motion.held.peek(), geo.view, propsRef.current.overscan ?? 4);
-        if (r.first !== shown.current.first || r.end !== shown.current.end) rerender(0);
-        if (forward) tryLoad();
-      },
-      { passive: true },
-    );
-    listen(
-      scroller,
-      'wheel',
-      (e) => {
-        if (e.deltaY > 0 && atEnd(box())) tryLoad();
-      },
-      { passive: true },
-    );
-    listen(
-      scroller,
-      'click',
-      (e) => {
-        if (!gesture.click()) return;
-        e.stopPropagation();
-        e.preventDefault();
-      },
-      { capture: true },
-    );
+    listen('scroll', () => {
+      // The one read of the scroll position, before anything is written.
+      const top = scroller.scrollTop;
+      const forward = top > geo.top;
+      geo.top = top;
+      motion.scrolled(top);
+      const r = layout.range(top - motion.held.peek(), geo.view, propsRef.current.overscan ?? 4);
+      if (r.first !== shown.current.first || r.end !== shown.current.end) rerender(0);
+      if (forward) tryLoad();
+    });
+    listen('wheel', (e) => {
+      if (e.deltaY > 0 && atEnd(box())) tryLoad();
+    });
 
     const port: ControlPort = {
       runRefresh: () => propsRef.current.onRefresh?.(),
       runLoading: () => propsRef.current.onLoading?.(),
       openHeader: (ms, done) => {
-        gesture.reset();
-        syncListeners();
+        input.reset();
         motion.open(ms, () => alive && done());
       },
       afterFrame: frame,
@@ -471,8 +383,7 @@ export function PullToRefreshList(props: PullToRefreshListProps) {
       stopHeader();
       stopFooter();
       motion.destroy();
-      gesture.reset();
-      syncListeners();
+      input.unbind();
       for (const off of offs) off();
       pending.observer?.disconnect();
       pending.observer = null;
@@ -528,64 +439,6 @@ export function PullToRefreshList(props: PullToRefreshListProps) {
       <div ref={liveRef} class={styles.live} role="status" aria-live="polite" />
     </div>
   );
-}
-
-interface RowProps {
-  index: number;
-  top: number;
-  height: number | null;
-  render: (index: number) => ComponentChild;
-  watch: RowWatch | null;
-}
-
-/**
- * One row's box. Its content is built once per row and per `render` function: a row that only
- * moves keeps what it built, so scrolling builds only the rows that come into range. Redrawn for
- * any other reason (a value its content read has changed), it builds again.
- */
-class RowBox extends Component<RowProps> {
-  private built: {
-    render: RowProps['render'];
-    top: number;
-    height: number | null;
-    child: ComponentChild;
-  } | null = null;
-  private el: HTMLDivElement | null = null;
-  private readonly setEl = (el: HTMLDivElement | null): void => {
-    this.el = el;
-  };
-
-  override shouldComponentUpdate(next: RowProps): boolean {
-    const p = this.props;
-    return next.top !== p.top || next.height !== p.height || next.render !== p.render;
-  }
-
-  override componentDidMount(): void {
-    if (this.el) this.props.watch?.mounted(this.el, this.props.index);
-  }
-
-  override componentWillUnmount(): void {
-    if (this.el) this.props.watch?.unmounted(this.el);
-  }
-
-  override render({ index, top, height, render }: RowProps) {
-    const b = this.built;
-    const onlyMoved = b && b.render === render && (b.top !== top || b.height !== height);
-    this.built = { render, top, height, child: onlyMoved ? b.child : render(index) };
-    return (
-      <div
-        ref={this.setEl}
-        data-index={index}
-        class={styles.item}
-        style={{
-          transform: `translateY(${top}px)`,
-          height: height === null ? undefined : `${height}px`,
-        }}
-      >
-        {this.built.child}
-      </div>
-    );
-  }
 }
 
 /** The header's content, on its own so a status change redraws only the header. */
