@@ -154,7 +154,19 @@ async function openPage(browser, who, { firstPage, cpu, watch, onResponse, onCdp
   });
   await onCdp?.(cdp);
   await page.goto(`http://127.0.0.1:${port}${who.url}`);
-  await page.evaluate(() => window.__bench.firstScreen());
+  try {
+    await page.evaluate(() =>
+      Promise.race([
+        window.__bench.firstScreen(),
+        new Promise((_, fail) =>
+          setTimeout(() => fail(new Error('no first screen in 3 minutes')), 180_000),
+        ),
+      ]),
+    );
+  } catch (e) {
+    await context.close();
+    throw e;
+  }
   return { context, page, cdp };
 }
 
@@ -317,19 +329,27 @@ async function fill(browser, who) {
       cpu: 1,
       watch: '〔5〕',
     });
-    await settle(page);
-    out[`elements_${size}`] = await page.evaluate(() => document.getElementsByTagName('*').length);
-    out[`heap_${size}`] = await heapAfterGc(cdp);
-    if (size === 'big') {
-      out.fling1x = await flingTrace(page, cdp);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      await page.evaluate(() => (window.__scroller().scrollTop = 0));
+    try {
       await settle(page);
-      out.fling4x = await flingTrace(page, cdp);
+      out[`elements_${size}`] = await page.evaluate(
+        () => document.getElementsByTagName('*').length,
+      );
+      out[`heap_${size}`] = await heapAfterGc(cdp);
+      if (size === 'big') {
+        out.fling1x = await flingTrace(page, cdp);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+        await page.evaluate(() => (window.__scroller().scrollTop = 0));
+        await settle(page);
+        out.fling4x = await flingTrace(page, cdp);
+      }
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      out[`append_${size}`] = await appendOnePage(page, firstPage);
+    } catch (e) {
+      // What was measured before the failure still counts.
+      log(`${who.label}, ${size}: ${e instanceof Error ? e.message : String(e)}`);
+    } finally {
+      await context.close();
     }
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    out[`append_${size}`] = await appendOnePage(page, firstPage);
-    await context.close();
   }
   return out;
 }
@@ -357,6 +377,16 @@ function gitCommit() {
   }
 }
 
+// One failed measurement is logged and left out of the medians, so a long run still ends in a table.
+async function attempt(what, measure) {
+  try {
+    return await measure();
+  } catch (e) {
+    log(`${what} failed: ${e instanceof Error ? e.message : String(e)}`);
+    return {};
+  }
+}
+
 const started = Date.now();
 const loadBefore = loadavg()[0];
 await buildAll();
@@ -375,7 +405,9 @@ try {
     // Each round in another order, so no contender always goes first.
     for (let k = 0; k < names.length; k++) {
       const n = names[(r + k) % names.length];
-      raw[n].startups.push(await startUp(browser, contenders[n]));
+      raw[n].startups.push(
+        await attempt(`start-up of ${n}`, () => startUp(browser, contenders[n])),
+      );
     }
   }
   const scripted = names.filter((n) => !contenders[n].noScript);
@@ -384,7 +416,7 @@ try {
     for (let k = 0; k < scripted.length; k++) {
       const n = scripted[(r + k) % scripted.length];
       const t = Date.now();
-      raw[n].fills.push(await fill(browser, contenders[n]));
+      raw[n].fills.push(await attempt(`fill of ${n}`, () => fill(browser, contenders[n])));
       log(`  ${contenders[n].label}: ${((Date.now() - t) / 1000).toFixed(0)} s`);
     }
   }

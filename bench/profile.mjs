@@ -145,7 +145,10 @@ async function flingOnce(browser) {
   cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
   const traced = new Promise((ok) => cdp.once('Tracing.tracingComplete', ok));
   await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,toplevel',
+    // With invalidation tracking: what dirtied style or layout before a forced read.
+    categories:
+      'devtools.timeline,disabled-by-default-devtools.timeline,toplevel,' +
+      'disabled-by-default-devtools.timeline.invalidationTracking',
     transferMode: 'ReportEvents',
   });
   await cdp.send('Profiler.enable');

@@ -193,3 +193,19 @@ for (const url of [kFavoritesUrl, kCommentsUrl, kFeedbackUrl]) {
     expect(await pageErrors(page)).toEqual([]);
   });
 }
+
+test('a page launched by url, or opened later, names the document, and closing it unnames it', async ({
+  page,
+}) => {
+  await openWebView(page, `?url=${encodeURIComponent(kCommentsUrl)}&uniqueId=l1`);
+  await expect(page).toHaveTitle('我的评论');
+  await page.evaluate(
+    (url) => (window as unknown as NativeWindow).hybrid.openPage({ url, uniqueId: 'l2' }),
+    kFeedbackUrl,
+  );
+  await expect(page).toHaveTitle('意见反馈');
+  await page.getByRole('button', { name: '返回' }).last().tap();
+  await expect(page).toHaveTitle('我的评论');
+  await page.getByRole('button', { name: '返回' }).tap();
+  await expect(page).toHaveTitle('');
+});

@@ -82,3 +82,15 @@ test('the ⚙ button is named, clear of the title bar, and log lines expand', as
   await page.getByRole('button', { name: '关闭宿主设置' }).tap();
   await expect(frame.getByRole('heading', { name: '意见反馈' })).toBeVisible();
 });
+
+test('a phone turned to landscape shows the page as the whole window, nothing cut off', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 844, height: 390 });
+  await openDevHost(page, 'latency=0');
+  const { frame } = await openModulePage(page, kFeedbackUrl);
+  await expect(frame.getByRole('heading', { name: '意见反馈' })).toBeVisible();
+  const box = await page.locator('[data-native-page] iframe').boundingBox();
+  expect(box).toEqual({ x: 0, y: 0, width: 844, height: 390 });
+  await expect(page.getByRole('button', { name: '宿主设置' })).toBeVisible();
+});

@@ -175,6 +175,38 @@ test.describe('pull-to-refresh list on the demo page', () => {
       .toBe(listTop);
   });
 
+  test('a pull whose touchend never came springs back, and the next finger pulls', async ({
+    page,
+  }) => {
+    await openDemo(page, 'total=100&delay=150');
+    const content = scroller(page).locator('> div');
+    // A WebView that drops a touch's end: start and move one, and never end it.
+    await scroller(page).evaluate((el) => {
+      const touch = (y: number) =>
+        new Touch({ identifier: 77, target: el, clientX: 200, clientY: y });
+      const send = (type: string, y: number) =>
+        el.dispatchEvent(
+          new TouchEvent(type, {
+            bubbles: true,
+            cancelable: true,
+            touches: [touch(y)],
+            changedTouches: [touch(y)],
+          }),
+        );
+      send('touchstart', 300);
+      for (let y = 305; y <= 360; y += 5) send('touchmove', y);
+    });
+    await expect(content).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 60)');
+    const finger = await Finger.on(page);
+    await finger.down(200, 300);
+    await expect(content).toHaveCSS('transform', 'none');
+    await finger.up();
+    await settled(page);
+    await pullToRefresh(finger);
+    await expect.poll(() => snap(page).then((d) => d.refreshes)).toBe(2);
+    await expect.poll(() => snap(page).then((d) => d.header)).toBe('idle');
+  });
+
   test('a pull that starts while scrolled down scrolls the list instead', async ({ page }) => {
     await openDemo(page, 'total=100');
     const finger = await Finger.on(page);

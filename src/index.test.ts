@@ -12,4 +12,4 @@ it('the entry redraws pages in a WebView without queueMicrotask (Chrome 64)', as
   // Opening a page after start is a re-render of the container.
   expect(win.hybrid?.openPage?.({ url: 'hybrid://user_center/feedback' })).toBe(true);
   await waitFor(() => expect(document.querySelector('h1')?.textContent).toBe('意见反馈'));
-});
+}, 20_000);

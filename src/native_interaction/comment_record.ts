@@ -1,5 +1,10 @@
 import { TolerantMap } from 'tolerant_map';
 import type { HostMap } from '../platform/method_channel';
+import { pictureAddress } from './picture_address';
+
+function pictureOrNothing(address: string | undefined): string | undefined {
+  return address === undefined ? undefined : pictureAddress(address) || undefined;
+}
 
 /** A jump the card sends on a tap: `map` is the host's own map (or nothing); null sends nothing. */
 export type CommentJump = { readonly map: HostMap | null } | null;
@@ -68,7 +73,7 @@ export function readCommentRecord(value: unknown): CommentRecord {
   return {
     kindLine: kind,
     isReply,
-    head: text(record, 'head'),
+    head: pictureOrNothing(text(record, 'head')),
     author: author ?? '',
     date: text(record, 'format_date'),
     content: text(record, 'comment_content'),

@@ -1,5 +1,6 @@
 import { TolerantMap } from 'tolerant_map';
 import type { HostMap } from '../platform/method_channel';
+import { pictureAddress } from './picture_address';
 
 /** One favourite row as the cards draw it: texts default to "", counts to 0. */
 export interface FavoriteRow {
@@ -59,7 +60,7 @@ export function readFavoriteRow(value: unknown): FavoriteRow {
   if (row.map === null) return kEmptyFavoriteRow;
   return {
     cellType: text(row, 'cell_type'),
-    articleImg: text(row, 'article_img'),
+    articleImg: pictureAddress(text(row, 'article_img')),
     isVideo: text(row, 'is_video') === '1',
     articleMethodName: text(row, 'article_method_name'),
     articleTitle: text(row, 'article_title'),

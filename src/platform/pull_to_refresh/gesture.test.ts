@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { dampPull, PullGesture, type GestureStep } from './gesture';
 
 type Input =
-  | ['touch', number, number, number?] // x, y, fingers down (1)
+  | ['touch', number, number, number?, number?] // x, y, fingers down (1), touch id (1)
   | ['mouse', number, number, number?] // x, y, button (0)
   | ['pen', number, number]
   | ['move', number, number, number?] // to x, y in 5 px steps; touch id (1)
@@ -54,7 +54,10 @@ function run(inputs: Input[], opts: { top?: number; endAt?: number } = {}): Seen
     switch (input[0]) {
       case 'touch':
         [, x, y] = input;
-        g.touchStart(1, x, y, input[3] ?? 1);
+        {
+          const step = g.touchStart(input[4] ?? 1, x, y, input[3] ?? 1);
+          if (step.kind !== 'idle') record(step);
+        }
         break;
       case 'mouse':
         [, x, y] = input;
@@ -186,6 +189,31 @@ describe('PullGesture', () => {
       ],
       {},
       { releases: [true, true], clicksSwallowed: [false, false] },
+    ],
+    [
+      // The first finger's touchend never came: the next lone finger lets its pull go and pulls.
+      'a pull whose end was lost springs back when the next finger comes down alone',
+      [
+        ['touch', 200, 100],
+        ['move', 200, 220],
+        ['touch', 200, 100, 1, 2],
+        ['move', 200, 220, 2],
+        ['end', 2],
+      ],
+      {},
+      { releases: [false, true], listening: ['touchPull', 'none'] },
+    ],
+    [
+      'a second finger down during a pull changes nothing',
+      [
+        ['touch', 200, 100],
+        ['move', 200, 220],
+        ['touch', 150, 300, 2, 2],
+        ['move', 200, 240],
+        ['end'],
+      ],
+      {},
+      { releases: [true], listening: ['touchPull', 'none'] },
     ],
     [
       'a cancelled mouse pull lets its click through',

@@ -72,13 +72,22 @@ export class PullGesture {
     return this.track?.mode === 'pull';
   }
 
-  /** A touch started; `touches` is how many fingers are down now. */
-  touchStart(id: number, x: number, y: number, touches: number): void {
-    if (this.track) return;
+  /**
+   * A touch started; `touches` is how many fingers are down now. When this finger is the only one
+   * down, a gesture still followed lost its end (a WebView that dropped the touchend): it is let
+   * go without refreshing, and the step says so, rather than refusing every later touch.
+   */
+  touchStart(id: number, x: number, y: number, touches: number): GestureStep {
+    let step = kIdle;
+    if (this.track) {
+      if (touches !== 1) return kIdle;
+      step = this.finish(this.track.id, false);
+    }
     this.swallowClick = false;
-    if (touches !== 1) return;
+    if (touches !== 1) return step;
     const mode = this.env.canPull() ? 'maybe' : 'track';
     this.track = { id, x, y, lastY: y, mode, mouse: false };
+    return step;
   }
 
   /** A pointer went down; only a mouse's main button can pull, and only when a pull may start. */

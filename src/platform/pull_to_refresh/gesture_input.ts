@@ -85,8 +85,8 @@ export function feedGesture(
     'touchstart',
     (e) => {
       const t = e.changedTouches[0];
-      if (t) gesture.touchStart(t.identifier, t.clientX, t.clientY, e.touches.length);
-      sync();
+      if (t) apply(gesture.touchStart(t.identifier, t.clientX, t.clientY, e.touches.length), e);
+      else sync();
     },
     { passive: true },
     offs,

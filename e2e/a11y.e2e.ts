@@ -1,0 +1,110 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { kCommentsUrl, kFavoritesUrl, kFeedbackUrl } from './devhost';
+import { installNativeHost, kPackageOrigin, pageErrors, type NativeWindow } from './native_host';
+
+// axe-core over every page in every body state, in both looks, on the built package. Serious and
+// critical violations fail; colour contrast of the fixed palette is reported, not failed.
+
+type Body = 'list' | 'empty' | 'error';
+
+/** Answers that put a list page into `body`; the fixtures give the list. */
+async function answerFor(page: Page, url: string, body: Body) {
+  if (body === 'list') return;
+  await page.evaluate(
+    ([u, b]) => {
+      const w = window as unknown as NativeWindow;
+      w.nativeAnswer = (call) => {
+        if (call.method === 'requestMyFavorites' && u.endsWith('favorites')) {
+          return b === 'empty'
+            ? { error_code: '0', error_msg: '', data: { config: [], rows: [] } }
+            : { error_code: '1', error_msg: '' };
+        }
+        if (call.method === 'requestMyComments' && u.endsWith('comments')) {
+          return b === 'empty' ? { data: { rows: [] } } : null;
+        }
+        return null;
+      };
+    },
+    [url, body] as const,
+  );
+}
+
+async function settled(page: Page, url: string, body: Body | 'blank' | 'text') {
+  if (url === kFeedbackUrl) {
+    const input = page.getByRole('textbox', { name: '改进意见' });
+    await expect(input).toBeVisible();
+    if (body === 'text') {
+      await input.fill('页面加载很快，谢谢');
+      await expect(page.getByRole('button', { name: '提交' })).toHaveAttribute(
+        'data-can-submit',
+        'true',
+      );
+    }
+    return;
+  }
+  if (body === 'list') await expect(page.locator('[data-index]').first()).toBeVisible();
+  if (body === 'empty') await expect(page.getByText('这里什么都没有')).toBeVisible();
+  if (body === 'error') await expect(page.getByRole('button', { name: '重新加载' })).toBeVisible();
+  // Once the header has closed: nothing moves while axe reads the page.
+  await expect
+    .poll(() =>
+      page
+        .locator('[data-ptr-scroller]')
+        .evaluateAll((els) =>
+          els.every((el) => getComputedStyle(el.firstElementChild!).transform === 'none'),
+        ),
+    )
+    .toBe(true);
+}
+
+const cases: [string, string, (Body | 'blank' | 'text')[]][] = [
+  ['favourites', kFavoritesUrl, ['list', 'empty', 'error']],
+  ['comments', kCommentsUrl, ['list', 'empty', 'error']],
+  ['feedback', kFeedbackUrl, ['blank', 'text']],
+];
+
+for (const platform of ['ios', 'android'] as const) {
+  for (const [name, url, bodies] of cases) {
+    for (const body of bodies) {
+      test(`axe: ${name}, ${body}, ${platform} look`, async ({ page }, info) => {
+        await installNativeHost(page, { transport: platform === 'ios' ? 'ios' : 'android' });
+        await page.goto(`${kPackageOrigin}/index.html?platform=${platform}`);
+        if (body === 'empty' || body === 'error') await answerFor(page, url, body);
+        await page.evaluate(
+          (u) => (window as unknown as NativeWindow).hybrid.openPage({ url: u, uniqueId: 'a11y' }),
+          url,
+        );
+        await settled(page, url, body);
+        const { violations } = await new AxeBuilder({ page })
+          .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+          .analyze();
+        const contrast = violations.filter((v) => v.id === 'color-contrast');
+        const summary = violations.map((v) => `${v.id} (${v.impact}, ${v.nodes.length})`);
+        info.annotations.push({ type: 'axe', description: summary.join('; ') || 'none' });
+        for (const v of contrast) {
+          // Which texts, and their colours: "source #999999 on #ffffff 2.85".
+          const pairs = new Set(
+            v.nodes.map((n) => {
+              const data = (n.any[0]?.data ?? {}) as {
+                fgColor?: string;
+                bgColor?: string;
+                contrastRatio?: number;
+              };
+              const last = n.target[n.target.length - 1];
+              const cls = (typeof last === 'string' ? last : '').match(/\._([a-zA-Z0-9]+)_/);
+              return `${cls?.[1] ?? String(last)} ${data.fgColor} on ${data.bgColor} ${data.contrastRatio}`;
+            }),
+          );
+          info.annotations.push({ type: 'contrast', description: [...pairs].join('; ') });
+        }
+        const failing = violations
+          .filter((v) => v.id !== 'color-contrast')
+          .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+          .map((v) => ({ id: v.id, help: v.help, nodes: v.nodes.map((n) => n.target.join(' ')) }));
+        expect(failing).toEqual([]);
+        expect(await pageErrors(page)).toEqual([]);
+      });
+    }
+  }
+}
