@@ -90,7 +90,13 @@ test('a phone turned to landscape shows the page as the whole window, nothing cu
   await openDevHost(page, 'latency=0');
   const { frame } = await openModulePage(page, kFeedbackUrl);
   await expect(frame.getByRole('heading', { name: '意见反馈' })).toBeVisible();
-  const box = await page.locator('[data-native-page] iframe').boundingBox();
-  expect(box).toEqual({ x: 0, y: 0, width: 844, height: 390 });
+  // The native page slides in; its box is read once the push has settled.
+  const iframe = page.locator('[data-native-page] iframe');
+  await expect
+    .poll(async () => {
+      const b = await iframe.boundingBox();
+      return b && [b.x, b.y, b.width, b.height].map((v) => Math.round(v * 100) / 100);
+    })
+    .toEqual([0, 0, 844, 390]);
   await expect(page.getByRole('button', { name: '宿主设置' })).toBeVisible();
 });
