@@ -1,13 +1,13 @@
 /**
  * The offline package's script loader, written inline into the built index.html ahead of every
  * script. The package runs from file:// too, where module scripts are refused, so each script is
- * a classic one that hands its code here:
- * - `__ucDefine(factory)`: a script's code (CommonJS-shaped), run when first required;
- * - `__ucRun(factory)`: the same, run at once (the core);
- * - `__ucStyle(css)`: the style of the script being run, added when its code first runs.
- * A script is named by its file name. `require.l(path)` loads a page's scripts (the table says
- * which) and answers its module. The launch URL names the page, so its scripts are asked for
- * here, beside the core's, not after the core has run.
+ * a classic one that hands its code here, by the script's file name:
+ * - `__ucDefine(name, factory)`: a script's code (CommonJS-shaped), run when first required;
+ * - `__ucRun(name, factory)`: the same, run at once (the core);
+ * - `__ucStyle(name, css)`: that script's style, added when its code first runs.
+ * A page launched by URL loads one file that holds all its scripts, the core's last; a WebView
+ * loaded with no page (pre-warmed) loads the core, and `require.l(path)` loads a page's scripts
+ * (the tables say which) when the host opens it, answering the page's module.
  *
  * Not part of the page's bundle: the build minifies this function on its own, so it imports
  * nothing and runs on the oldest WebViews as written.
@@ -15,10 +15,14 @@
 export interface LoaderTables {
   /** Folder of the scripts, relative to the page. */
   readonly dir: string;
-  /** Page script → every script it needs, itself last. */
+  /** The core script, which starts the module. */
+  readonly core: string;
+  /** Page script → every script it needs but the core's, itself last. */
   readonly files: Readonly<Record<string, readonly string[]>>;
   /** Page URL → its page script. */
   readonly pages: Readonly<Record<string, string>>;
+  /** Page script → the one file of a launch by its URL: its scripts and the core's. */
+  readonly launch: Readonly<Record<string, string>>;
 }
 
 type Factory = (exports: object, require: LoaderRequire, module: { exports: object }) => void;
@@ -31,9 +35,9 @@ export interface LoaderRequire {
 export interface LoaderWindow {
   readonly document: Document;
   readonly location: { readonly search: string };
-  __ucDefine?: (factory: Factory) => void;
-  __ucRun?: (factory: Factory) => void;
-  __ucStyle?: (css: string) => void;
+  __ucDefine?: (name: string, factory: Factory) => void;
+  __ucRun?: (name: string, factory: Factory) => void;
+  __ucStyle?: (name: string, css: string) => void;
 }
 
 export function installLoader(win: LoaderWindow, tables: LoaderTables): void {
@@ -41,21 +45,12 @@ export function installLoader(win: LoaderWindow, tables: LoaderTables): void {
   // Keyed by names from the address bar and the document: no inherited members.
   const own = <T>(table: Readonly<Record<string, T>>, key: string): T | undefined =>
     Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
-  const factories: Record<string, Factory> = Object.create(null) as Record<string, Factory>;
-  const styles: Record<string, string> = Object.create(null) as Record<string, string>;
-  const modules: Record<string, { exports: object }> = Object.create(null) as Record<
-    string,
-    { exports: object }
-  >;
-  const scripts: Record<string, Promise<void>> = Object.create(null) as Record<
-    string,
-    Promise<void>
-  >;
+  const table = <T>() => Object.create(null) as Record<string, T>;
+  const factories = table<Factory>();
+  const styles = table<string>();
+  const modules = table<{ exports: object }>();
+  const scripts = table<Promise<void>>();
   const nameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
-  const current = () => {
-    const script = doc.currentScript as HTMLScriptElement | null;
-    return nameOf(script ? script.src : '');
-  };
 
   const require = ((path: string) => {
     const name = nameOf(path);
@@ -101,20 +96,18 @@ export function installLoader(win: LoaderWindow, tables: LoaderTables): void {
     return Promise.all((own(tables.files, name) ?? [name]).map(load)).then(() => require(name));
   };
 
-  win.__ucDefine = (factory) => {
-    factories[current()] = factory;
+  // A script defined twice (a page's launch file holds the core too) keeps its first code.
+  win.__ucDefine = (name, factory) => {
+    if (!factories[name]) factories[name] = factory;
   };
-  win.__ucRun = (factory) => {
-    const name = current();
-    factories[name] = factory;
+  win.__ucRun = (name, factory) => {
+    win.__ucDefine!(name, factory);
     require(name);
   };
-  win.__ucStyle = (css) => {
-    styles[current()] = css;
+  win.__ucStyle = (name, css) => {
+    if (!styles[name]) styles[name] = css;
   };
 
   const page = own(tables.pages, new URLSearchParams(win.location.search).get('url') ?? '');
-  for (const name of (page && own(tables.files, page)) || []) {
-    load(name).catch(() => undefined);
-  }
+  load((page && own(tables.launch, page)) || tables.core).catch(() => undefined);
 }

@@ -110,10 +110,18 @@ export function routerMap(): ReadonlyMap<string, RouteBuilder> {
 }
 
 export function main(): void {
-  const root = document.getElementById('app');
-  if (!root) return;
-  applyColorProperties(document.documentElement);
   // The channel exists from the start: window.hybrid.receive is there before the first call.
   hostConnection();
-  render(<MyApp />, root);
+  const start = () => {
+    const root = document.getElementById('app');
+    if (!root) return;
+    applyColorProperties(document.documentElement);
+    render(<MyApp />, root);
+  };
+  // The package's scripts load asynchronously and may run before the body has been read.
+  if (document.readyState === 'loading') {
+    document.addEventListener('DOMContentLoaded', start, { once: true });
+  } else {
+    start();
+  }
 }
