@@ -2,6 +2,7 @@ import type {
   BuiltRun,
   ImageRun,
   RootRun,
+  RunList,
   SpanBuilder,
   Spacing,
   TextRun,
@@ -83,6 +84,53 @@ function buildAssetMap(): ReadonlyMap<string, string> {
 /** Full token text, such as "[大哭]", to the asset path of its picture. */
 export const kEmojiAssetMap: ReadonlyMap<string, string> = buildAssetMap();
 
+// The same table for the scanner, which finds a token in the text by its character codes without
+// cutting it out: an open-addressed hash of the codes between the brackets.
+const kKeys: readonly string[] = [...kEmojiAssetMap.keys()];
+const kAssets: readonly string[] = [...kEmojiAssetMap.values()];
+const kSlotMask = 1023;
+const kShortest = Math.min(...kKeys.map((key) => key.length));
+const kLongest = Math.max(...kKeys.map((key) => key.length));
+
+function hashOf(text: string, from: number, to: number): number {
+  let h = to - from;
+  for (let i = from + 1; i < to - 1; i++) h = (Math.imul(h, 31) + text.charCodeAt(i)) | 0;
+  return (h ^ (h >>> 11)) & kSlotMask;
+}
+
+// Slot to key index + 1 (the table has fewer than 255 keys); 0 is an empty slot.
+const kSlots = new Uint8Array(kSlotMask + 1);
+kKeys.forEach((key, k) => {
+  let slot = hashOf(key, 0, key.length);
+  while (kSlots[slot] !== 0) slot = (slot + 1) & kSlotMask;
+  kSlots[slot] = k + 1;
+});
+
+/** Index in the table of the token text[from, to) ("[" to "]"), or -1 when it is not known. */
+function keyAt(text: string, from: number, to: number): number {
+  const length = to - from;
+  if (length < kShortest || length > kLongest) return -1;
+  for (let slot = hashOf(text, from, to); ; slot = (slot + 1) & kSlotMask) {
+    const k = kSlots[slot]! - 1;
+    if (k < 0) return -1;
+    const key = kKeys[k]!;
+    if (key.length !== length) continue;
+    let i = 1;
+    while (i < length - 1 && key.charCodeAt(i) === text.charCodeAt(from + i)) i++;
+    if (i === length - 1) return k;
+  }
+}
+
+// Run ends are written into this buffer while a text is read, then copied out at their count.
+let scratch: Int32Array = new Int32Array(256);
+const kScratchKept = 1 << 16;
+
+function grown(ends: Int32Array): Int32Array {
+  const next = new Int32Array(ends.length * 2);
+  next.set(ends);
+  return next;
+}
+
 // 15 × 15 with 2 on the left, top and right: a 19 × 17 box whose bottom sits on the line's bottom.
 const kEmojiSize = 15;
 const kEmojiSpacing: Spacing = Object.freeze({ left: 2, top: 2, right: 2, bottom: 0 });
@@ -133,23 +181,35 @@ export class EmojiMarkupBuilder implements SpanBuilder {
    */
   toRuns(text: string, style: TextStyle): BuiltRun {
     if (text.length === 0) return textRun('', style);
-    const children: (TextRun | ImageRun)[] = [];
+    // Each run is kept as its end in the text, negated for a picture; its start is the end before.
+    let ends: Int32Array = scratch;
+    let n = 0;
     let start = 0;
     for (;;) {
       const open = text.indexOf('[', start);
       if (open < 0) break;
-      if (open > start) children.push(textRun(text.slice(start, open), style));
+      if (n + 3 > ends.length) ends = grown(ends);
+      if (open > start) ends[n++] = open;
       const close = text.indexOf(']', open + 1);
       if (close < 0) {
-        children.push(textRun(text.slice(open), style));
-        start = text.length;
+        start = open;
         break;
       }
-      children.push(finish(text, open, close + 1 - open, style, open));
       start = close + 1;
+      ends[n++] = keyAt(text, open, start) < 0 ? start : -start;
     }
-    if (start < text.length) children.push(textRun(text.slice(start), style));
-    const root: RootRun = { kind: 'root', style, children };
+    if (start < text.length) ends[n++] = text.length;
+    let kept: Int32Array;
+    if (ends === scratch) {
+      kept = ends.slice(0, n);
+    } else if (ends.length <= kScratchKept) {
+      kept = ends.slice(0, n);
+      scratch = ends;
+    } else {
+      // A buffer grown for a very long text goes with its runs rather than be copied.
+      kept = ends;
+    }
+    const root: RootRun = { kind: 'root', style, children: new EmojiRuns(text, style, kept, n) };
     return root;
   }
 
@@ -208,4 +268,23 @@ function finish(
   const asset = kEmojiAssetMap.get(full);
   if (asset === undefined) return textRun(full, style);
   return new EmojiRun(asset, source, from, position, position + length);
+}
+
+/** The runs of one text, kept as their ends; each run is made when it is read. */
+class EmojiRuns implements RunList {
+  constructor(
+    private readonly source: string,
+    private readonly style: TextStyle,
+    private readonly ends: Int32Array,
+    readonly length: number,
+  ) {}
+
+  get(index: number): TextRun | ImageRun {
+    if ((index | 0) !== index || index < 0 || index >= this.length)
+      throw new RangeError(`no run ${index}`);
+    const end = this.ends[index]!;
+    const start = index === 0 ? 0 : Math.abs(this.ends[index - 1]!);
+    if (end > 0) return textRun(this.source.slice(start, end), this.style);
+    return new EmojiRun(kAssets[keyAt(this.source, start, -end)]!, this.source, start, start, -end);
+  }
 }
