@@ -172,8 +172,13 @@ describe('EmojiMarkupBuilder.toRuns against the unit-by-unit rule', () => {
   });
 
   it('keeps each text its own runs when later texts are read, short or long', () => {
+    // Run counts on both sides of where long lists are cut into blocks.
+    const around = [511, 512, 513, 1023, 1024, 1025].flatMap((k) => {
+      const body = '[赞]a'.repeat(k);
+      return [body, `${body}[`, `x${body}`, `${body}[不存在]`];
+    });
     const long = '啊[大哭]x[不存在]'.repeat(20_000);
-    const texts = ['前[赞]后', long, '[OK]', `${long}[`, '[喷血]]'];
+    const texts = ['前[赞]后', long, '[OK]', `${long}[`, ...around, '[喷血]]'];
     const built = texts.map((text) => toRuns(text));
     texts.forEach((text, i) => {
       expect(runsOf(built[i]!).map(fieldsOf)).toEqual(unitByUnit(text).map(fieldsOf));
