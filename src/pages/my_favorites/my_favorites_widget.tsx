@@ -1,4 +1,5 @@
 import type { Signal } from '@preact/signals';
+import { useState } from 'preact/hooks';
 import type { FavoritesChannel } from '../../native_interaction/favorites_answer';
 import { kEmptyFavoriteRow } from '../../native_interaction/favorite_row';
 import { AppFrame, Scaffold } from '../../platform/app_frame';
@@ -25,7 +26,10 @@ export function MyFavoritesWidget(props: MyFavoritesWidgetProps) {
   const state = usePageState(
     () => new MyFavoritesState(props, () => new PullToRefreshController()),
   );
-  const appBar = isIOS() ? buildIOSAppBar(kTitle, null) : buildAndroidAppBar(kTitle, null);
+  // The same element on every redraw: the title bar is never diffed again, nor the platform asked.
+  const [appBar] = useState(() =>
+    isIOS() ? buildIOSAppBar(kTitle, null) : buildAndroidAppBar(kTitle, null),
+  );
   return (
     <AppFrame title={kTitle}>
       <PageClosingContext.Provider value={state.pageClosing}>
