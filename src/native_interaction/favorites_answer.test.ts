@@ -5,12 +5,14 @@ import { readFavoriteRow } from './favorite_row';
 import { decodeFavoritesAnswer } from './favorites_answer';
 
 describe('decodeFavoritesAnswer rows', () => {
-  it('reads each row of an answer as that row reads alone, texts repeated across rows and all', () => {
+  it('reads each row as that row reads alone, texts repeated across rows and held rows and all', () => {
+    const rows = fc.array(fc.oneof(record, hostValue), { maxLength: 8 });
     fc.assert(
-      fc.property(fc.array(fc.oneof(record, hostValue), { maxLength: 8 }), (some) => {
-        const rows = [...some, ...some.slice().reverse()];
-        const decoded = decodeFavoritesAnswer({ error_code: '0', data: { rows } });
-        expect(decoded.ok && decoded.rows).toEqual(rows.map((row) => readFavoriteRow(row)));
+      fc.property(rows, rows, (some, before) => {
+        const page = [...some, ...before, ...some.slice().reverse()];
+        const held = before.map((row) => readFavoriteRow(row));
+        const decoded = decodeFavoritesAnswer({ error_code: '0', data: { rows: page } }, held);
+        expect(decoded.ok && decoded.rows).toEqual(page.map((row) => readFavoriteRow(row)));
       }),
       { numRuns: 300 },
     );
