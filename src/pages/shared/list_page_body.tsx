@@ -28,7 +28,7 @@ type IdleWindow = Window & {
 };
 
 /**
- * Runs `run` once the frame drawn next has been painted and the page is idle (at once after that
+ * Runs `run` once the frame drawn next has been painted and the page is idle (right after that
  * frame where there are no idle callbacks), unless the returned function is called first.
  */
 function afterPaintWhenIdle(run: () => void): () => void {
@@ -38,11 +38,9 @@ function afterPaintWhenIdle(run: () => void): () => void {
   };
   const w: IdleWindow = window;
   requestAnimationFrame(() => {
-    // A task queued from a frame callback runs once that frame has been painted.
-    setTimeout(() => {
-      if (w.requestIdleCallback) w.requestIdleCallback(once, { timeout: 500 });
-      else once();
-    }, 0);
+    // Asked for from a frame callback, either runs once that frame has been painted.
+    if (w.requestIdleCallback) w.requestIdleCallback(once, { timeout: 500 });
+    else setTimeout(once, 0);
   });
   return () => {
     live = false;
