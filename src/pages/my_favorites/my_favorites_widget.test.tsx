@@ -1,8 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
-import { afterEach, beforeEach, expect, it } from 'vitest';
-import { MyApp } from '../../main';
+import { afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
+import { loadAllPages, MyApp } from '../../main';
 import { kMyFavoritesPageUrl } from '../../native_interaction/page_urls';
 import { flush, installFakeHost, type FakeHost } from '../../test/fake_host';
+
+// The pages' code arrives on demand; these tests draw each page at once.
+beforeAll(() => loadAllPages());
 
 let host: FakeHost;
 beforeEach(() => {
