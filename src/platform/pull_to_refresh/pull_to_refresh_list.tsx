@@ -73,6 +73,12 @@ const viewOrGuess = (view: number): number => {
 /** How long the list rests before its row boxes go back in reading order, in ms. */
 const kTidyDelay = 150;
 
+/**
+ * Rows beyond the view built per frame while scrolling: a quick scroll brings several rows a
+ * frame, and building them all in one frame drops it.
+ */
+const kBuildsPerFrame = 1;
+
 /** The key of the row box holding the focus, if any. */
 const focusedSlot = (items: HTMLElement | null): number | null => {
   const active = typeof document === 'undefined' ? null : document.activeElement;
@@ -120,6 +126,8 @@ export function PullToRefreshList(props: PullToRefreshListProps) {
   const [tidy] = useState(() => ({
     scrolling: false,
     focus: null as HTMLElement | null,
+    /** Asks for a render in the next frame. */
+    next: null as (() => void) | null,
   }));
   const [geo] = useState<Geometry>(() => ({ top: 0, view: 0, pad: 0 }));
   // Rows mounted since the last commit, to measure before they paint; an anchor still to apply.
@@ -177,7 +185,11 @@ export function PullToRefreshList(props: PullToRefreshListProps) {
   const shown = useRef<RowRange>(range);
   shown.current = range;
   const pinned = focusedSlot(itemsRef.current);
-  if (pool.assign(range, layout.rowCount, pinned, tidy.scrolling)) {
+  const pace = {
+    view: layout.range(geo.top - held, viewOrGuess(geo.view), 0),
+    builds: kBuildsPerFrame,
+  };
+  if (pool.assign(range, layout.rowCount, pinned, tidy.scrolling, pace)) {
     // Boxes move back into reading order; one holding the focus loses it on the way.
     tidy.focus = pinned === null ? null : (document.activeElement as HTMLElement | null);
   }
@@ -226,11 +238,13 @@ export function PullToRefreshList(props: PullToRefreshListProps) {
     return moved;
   }
 
-  // A row box moved back into reading order loses the focus it held; it is given back.
+  // A row box moved back into reading order loses the focus it held; it is given back. Rows left
+  // for a later frame are built in the next one.
   useLayoutEffect(() => {
     const kept = tidy.focus;
     tidy.focus = null;
     if (kept?.isConnected && document.activeElement !== kept) kept.focus({ preventScroll: true });
+    if (pool.waiting) tidy.next?.();
   });
 
   // The live status, the busy mark and the announcement of each status.
@@ -405,17 +419,34 @@ export function PullToRefreshList(props: PullToRefreshListProps) {
     // While the list scrolls, row boxes pass from rows leaving the range to rows entering it and
     // stay where they are in the document. Once it rests, the boxes of rows out of range go and
     // the rest go back in reading order: moving boxes costs as much as making them.
+    // One timer per rest, not one per scroll event: it looks again while scrolling goes on.
     let tidyTimer: ReturnType<typeof setTimeout> | null = null;
+    let lastScroll = 0;
     const rest = (): void => {
+      const wait = lastScroll + kTidyDelay - performance.now();
+      if (wait > 1) {
+        tidyTimer = setTimeout(rest, wait);
+        return;
+      }
       tidyTimer = null;
       tidy.scrolling = false;
       if (!pool.tidy(shown.current, focusedSlot(itemsRef.current))) rerender(0);
     };
 
+    let nextFrame = false;
+    tidy.next = () => {
+      if (nextFrame) return;
+      nextFrame = true;
+      frame(() => {
+        nextFrame = false;
+        rerender(0);
+      });
+    };
+
     listen('scroll', () => {
       tidy.scrolling = true;
-      if (tidyTimer !== null) clearTimeout(tidyTimer);
-      tidyTimer = setTimeout(rest, kTidyDelay);
+      lastScroll = performance.now();
+      tidyTimer ??= setTimeout(rest, kTidyDelay);
       // The one read of the scroll position, before anything is written.
       const top = scroller.scrollTop;
       const forward = top > geo.top;
@@ -484,6 +515,7 @@ export function PullToRefreshList(props: PullToRefreshListProps) {
       frames.clear();
       if (tidyTimer !== null) clearTimeout(tidyTimer);
       tidy.scrolling = false;
+      tidy.next = null;
     };
     // Wired once per controller; the rest is read through the port on each event.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -22,6 +22,8 @@ const distance = (index: number, { first, end }: RowRange): number => {
 export class SlotPool {
   private slots: RowSlot[] = [];
   private nextKey = 0;
+  /** Rows of the last range still without a box: they were left for a later frame. */
+  waiting = false;
 
   get all(): readonly RowSlot[] {
     return this.slots;
@@ -33,15 +35,38 @@ export class SlotPool {
    * of range keep their boxes until they are needed and boxes stay where they are in the document;
    * otherwise only the rows in range (and the pinned one) keep boxes, in the rows' order. Returns
    * true when boxes changed places in the document.
+   *
+   * With `pace` while scrolling, rows in `pace.view` always get a box, but at most `pace.builds`
+   * of the others, those nearest the view first: a quick scroll spreads the rows it brings over
+   * frames instead of building them all in one (`waiting` tells that some are left).
    */
-  assign(range: RowRange, count: number, pinned: number | null, scrolling: boolean): boolean {
+  assign(
+    range: RowRange,
+    count: number,
+    pinned: number | null,
+    scrolling: boolean,
+    pace?: { view: RowRange; builds: number },
+  ): boolean {
     const held = new Set<number>();
     for (const s of this.slots) {
       if (s.index >= count) s.index = -1;
       else if (s.index >= range.first && s.index < range.end) held.add(s.index);
     }
-    const needed: number[] = [];
+    let needed: number[] = [];
     for (let i = range.first; i < range.end; i++) if (!held.has(i)) needed.push(i);
+    this.waiting = false;
+    if (pace && scrolling) {
+      const { view } = pace;
+      const later = needed
+        .filter((i) => distance(i, view) > 0)
+        .sort((a, b) => distance(a, view) - distance(b, view))
+        .slice(pace.builds);
+      if (later.length > 0) {
+        this.waiting = true;
+        const skip = new Set(later);
+        needed = needed.filter((i) => !skip.has(i));
+      }
+    }
     if (needed.length > 0) {
       const free = this.slots
         .filter((s) => s.key !== pinned && distance(s.index, range) > 0)
