@@ -35,7 +35,7 @@ if (!existsSync(join(root, 'bench/peers/node_modules'))) {
   throw new Error('run npm run bench once first: it installs the bench dependencies');
 }
 // The source-map reader is one of the bench's own dependencies.
-const { TraceMap, originalPositionFor, eachMapping } = createRequire(
+const { FlattenMap, originalPositionFor, eachMapping } = createRequire(
   join(root, 'bench/peers/package.json'),
 )('@jridgewell/trace-mapping');
 
@@ -51,7 +51,8 @@ const assets = join(site, other ? other.replace(/[^/]*$/, '') : '', 'assets');
 const maps = new Map();
 for (const name of existsSync(assets) ? readdirSync(assets) : []) {
   if (name.endsWith('.js.map')) {
-    maps.set(name.slice(0, -4), new TraceMap(readFileSync(join(assets, name), 'utf8')));
+    // A page's launch script is several scripts end to end, with a sectioned map.
+    maps.set(name.slice(0, -4), new FlattenMap(readFileSync(join(assets, name), 'utf8')));
   }
 }
 
@@ -78,6 +79,8 @@ function bundleBytes() {
   const out = {};
   const text = {};
   for (const [file, map] of maps) {
+    // Only what the page loaded: the package holds every page's scripts.
+    if (loadedScripts.size > 0 && !loadedScripts.has(file)) continue;
     const code = readFileSync(join(assets, file), 'utf8').split('\n');
     const segments = [];
     eachMapping(map, (m) => segments.push(m));
@@ -198,6 +201,9 @@ async function flingOnce(browser) {
   };
 }
 
+/** File names of the scripts the traced page loaded. */
+const loadedScripts = new Set();
+
 async function once(browser) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -226,6 +232,9 @@ async function once(browser) {
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
   await cdp.send('Profiler.start');
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') loadedScripts.add(r.url().replace(/^.*\//, ''));
+  });
   await page.goto(`http://127.0.0.1:${port}${url}`);
   await page.evaluate(() => window.__bench.firstScreen());
   const marks = await page.evaluate(() => ({

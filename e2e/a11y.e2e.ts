@@ -100,7 +100,9 @@ for (const platform of ['ios', 'android'] as const) {
         }
         const failing = violations
           .filter((v) => v.id !== 'color-contrast')
-          .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+          // Serious and worse, and content outside a landmark (the title bar and the body are
+          // landmarks, so nothing should be left over).
+          .filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'region')
           .map((v) => ({ id: v.id, help: v.help, nodes: v.nodes.map((n) => n.target.join(' ')) }));
         expect(failing).toEqual([]);
         expect(await pageErrors(page)).toEqual([]);

@@ -135,6 +135,8 @@ async function installDriver(page: Page, url: string) {
       ].filter(Boolean);
       return kinds.length === 1 ? kinds[0]! : `bodies: ${kinds.join('+') || 'none'}`;
     };
+    // The package's own: its inline loader, there before any host answer.
+    const ownScripts = new Set(document.querySelectorAll('script'));
     const injected = () => {
       const bad = document.querySelectorAll(
         'script, iframe, object, embed, svg script, form, base, meta[http-equiv], link[href^="javascript" i], ' +
@@ -143,7 +145,9 @@ async function installDriver(page: Page, url: string) {
       );
       // The package's own scripts load from its files.
       const found = [...bad].filter(
-        (el) => !(el.tagName === 'SCRIPT' && /^(\.\/|\/|http)/.test(el.getAttribute('src') ?? '')),
+        (el) =>
+          !(el.tagName === 'SCRIPT' && /^(\.\/|\/|http)/.test(el.getAttribute('src') ?? '')) &&
+          !ownScripts.has(el as HTMLScriptElement),
       );
       return found.map((el) => el.outerHTML.slice(0, 80));
     };

@@ -3,7 +3,13 @@ import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import { kCommentsUrl, kFavoritesUrl, kFeedbackUrl } from './devhost';
-import { installNativeHost, nativeCalls, picturesDrawn } from './native_host';
+import {
+  installNativeHost,
+  nativeCalls,
+  pageErrors,
+  picturesDrawn,
+  type NativeWindow,
+} from './native_host';
 
 // The built offline package, talking to a native host over its own transports: once from an
 // origin (the preview server on port + 1), once straight from its files.
@@ -64,8 +70,80 @@ test.describe('the package opened from file://', () => {
     const refs = [...html.matchAll(/(?:src|href)="([^"]+)"/g)]
       .map((m) => m[1]!)
       .filter((ref) => !ref.startsWith('data:'));
-    expect(refs.length).toBeGreaterThan(0);
     for (const ref of refs) expect(ref).toMatch(/^\.\/assets\//);
+    // The inline loader names the scripts it starts, relative to the page.
+    expect(html).toMatch(/dir:`\.\/assets\/`/);
+  });
+
+  test('a pre-warmed WebView opens each page later, a second one over the first', async ({
+    page,
+  }) => {
+    const errors = watchErrors(page);
+    const scripts: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script') scripts.push(r.url().replace(/^.*\//, ''));
+    });
+    await installNativeHost(page, { transport: 'ios' });
+    await page.goto(`${fileBase}/index.html?uniqueId=w1`);
+    await page.waitForFunction(
+      () => typeof (window as unknown as NativeWindow).hybrid?.openPage === 'function',
+    );
+    // Only the core so far.
+    expect(scripts).toHaveLength(1);
+    const open = (url: string, uniqueId: string) =>
+      page.evaluate(
+        ([u, id]) => (window as unknown as NativeWindow).hybrid.openPage({ url: u, uniqueId: id }),
+        [url, uniqueId] as const,
+      );
+    expect(await open(kFavoritesUrl, 'w2')).toBe(true);
+    await expect(page.getByText('收藏第 1 条')).toBeVisible();
+    const top = () => page.locator('[data-page]').last();
+    expect(await open(kCommentsUrl, 'w3')).toBe(true);
+    await expect(top().getByText('小熊猫').first()).toBeVisible();
+    expect(await open(kFeedbackUrl, 'w4')).toBe(true);
+    await expect(page.getByRole('heading', { name: '意见反馈' })).toBeVisible();
+    // Styled by its own style: the form's button is drawn as a button, not as bare text.
+    const button = page.getByRole('button', { name: '提交' });
+    expect(await button.evaluate((b) => getComputedStyle(b).borderRadius)).not.toBe('0px');
+    // Back to the comments page, then the same page type again: its code is not asked for twice.
+    await page.getByRole('button', { name: '返回' }).last().tap();
+    await expect(page).toHaveTitle('我的评论');
+    const before = scripts.length;
+    expect(await open(kCommentsUrl, 'w5')).toBe(true);
+    await expect(page.locator('[data-page]')).toHaveCount(4);
+    await expect(top().getByText('小熊猫').first()).toBeVisible();
+    expect(scripts.length).toBe(before);
+    expect(new Set(scripts).size).toBe(scripts.length);
+    expect(errors).toEqual([]);
+    expect(await pageErrors(page)).toEqual([]);
+  });
+
+  test('a page launched by URL loads one script, holding none of the other pages', async ({
+    page,
+  }) => {
+    const errors = watchErrors(page);
+    const scripts: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script') scripts.push(r.url().replace(/^.*\//, ''));
+    });
+    await installNativeHost(page, { transport: 'ios' });
+    await page.goto(pageAt(fileBase, kFavoritesUrl, '&uniqueId=l1'));
+    await expect(page.getByText('收藏第 1 条')).toBeVisible();
+    expect(scripts).toHaveLength(1);
+    const code = readFileSync(resolve(packageDir, 'assets', scripts[0]!), 'utf8');
+    // The emoji table and the comment card are the comments page's; the text form, feedback's.
+    expect(code).not.toContain('[大哭]');
+    expect(code).not.toContain('改进意见');
+    // A page opened over it later loads its own.
+    expect(
+      await page.evaluate(
+        (u) => (window as unknown as NativeWindow).hybrid.openPage({ url: u, uniqueId: 'l2' }),
+        kFeedbackUrl,
+      ),
+    ).toBe(true);
+    await expect(page.getByRole('heading', { name: '意见反馈' })).toBeVisible();
+    expect(scripts.length).toBeGreaterThan(1);
+    expect(errors).toEqual([]);
   });
 
   test('favourites draw their cards and pictures', async ({ page }) => {

@@ -1,6 +1,7 @@
 import type { Signal } from '@preact/signals';
 import { describe, expect, it } from 'vitest';
-import type { VNode } from 'preact';
+import type { ComponentChild, VNode } from 'preact';
+import type { LazyPageProps } from './lazy_page';
 import { routeFactory, routerMap } from './main';
 import {
   kFeedbackPageUrl,
@@ -10,6 +11,12 @@ import {
 import { MyCommentsWidget } from './pages/my_comments';
 
 const settings = (name: string) => ({ name, arguments: null });
+
+/** What a route draws once its page's code is here. */
+async function drawn(route: { buildPage(): ComponentChild }): Promise<VNode> {
+  const lazy = route.buildPage() as VNode<LazyPageProps<unknown>>;
+  return lazy.props.build(await lazy.props.load()) as VNode;
+}
 
 describe('routeFactory', () => {
   it.each(['/', kMyCommentsPageUrl, kMyFavoritesPageUrl, kFeedbackPageUrl])(
@@ -45,14 +52,15 @@ describe('routeFactory', () => {
     expect(route?.settings).toEqual({ name: '/', arguments: { a: 1 } });
   });
 
-  it('gives every favourites page a channel list of its own, kept across rebuilds', () => {
+  it('gives every favourites page a channel list of its own, kept across rebuilds', async () => {
     const first = routeFactory(settings(kMyFavoritesPageUrl), 'a')!;
     const second = routeFactory(settings(kMyFavoritesPageUrl), 'b')!;
-    const list = (route: typeof first) =>
-      (route.buildPage() as VNode<{ channelList: Signal<readonly unknown[]> }>).props.channelList;
-    expect(list(first)).toBe(list(first));
-    list(first).value = [{ name: 'x' }];
-    expect(list(second).value).toEqual([]);
+    const list = async (route: typeof first) =>
+      ((await drawn(route)) as VNode<{ channelList: Signal<readonly unknown[]> }>).props
+        .channelList;
+    expect(await list(first)).toBe(await list(first));
+    (await list(first)).value = [{ name: 'x' }];
+    expect((await list(second)).value).toEqual([]);
   });
 
   it.each([
@@ -61,9 +69,9 @@ describe('routeFactory', () => {
     [undefined, null],
     [['a list'], null],
     ['text', null],
-  ])('builds the comments page with arguments %j taken as a map: %j', (args, expected) => {
+  ])('builds the comments page with arguments %j taken as a map: %j', async (args, expected) => {
     const route = routeFactory({ name: kMyCommentsPageUrl, arguments: args }, 'c');
-    const page = route?.buildPage() as VNode<{ arguments: unknown }>;
+    const page = (await drawn(route!)) as VNode<{ arguments: unknown }>;
     expect(page.type).toBe(MyCommentsWidget);
     expect(page.props.arguments).toEqual(expected);
     expect([...routerMap().keys()]).toEqual([

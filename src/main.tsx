@@ -14,9 +14,7 @@ import {
   kMyFavoritesPageUrl,
 } from './native_interaction/page_urls';
 import type { FavoritesChannel } from './native_interaction/favorites_answer';
-import { FeedbackWidget } from './pages/feedback';
-import { MyCommentsWidget } from './pages/my_comments';
-import { MyFavoritesWidget } from './pages/my_favorites';
+import { EmptyPage, LazyPage, loadPage, type PageLoader } from './lazy_page';
 import { hostConnection, isHostMap } from './platform/method_channel';
 import { applyColorProperties } from './tools/vorz_colors';
 import './platform/base.css';
@@ -28,9 +26,22 @@ function pageRoute(settings: RouteSettings, buildPage: () => ComponentChild): Pa
   return new PageRoute(settings, () => buildPage());
 }
 
-/** The start page: a box that fills the page and paints nothing. */
-function EmptyPage() {
-  return <div style={{ width: '100%', height: '100%' }} />;
+// Each page's code is its own: a page loads only what it draws.
+const loadComments = () => import('./pages/my_comments');
+const loadFavorites = () => import('./pages/my_favorites');
+const loadFeedback = () => import('./pages/feedback');
+
+/** Every page's code, loaded: what a test waits for before it opens pages. */
+export function loadAllPages(): Promise<unknown> {
+  return Promise.all([loadPage(loadComments), loadPage(loadFavorites), loadPage(loadFeedback)]);
+}
+
+function lazyRoute<M>(
+  settings: RouteSettings,
+  load: PageLoader<M>,
+  build: (module: M) => ComponentChild,
+): PageRoute {
+  return pageRoute(settings, () => <LazyPage load={load} build={build} />);
 }
 
 class _MyAppState {
@@ -44,7 +55,7 @@ class _MyAppState {
         [
           kMyCommentsPageUrl,
           (s) =>
-            pageRoute(s, () => (
+            lazyRoute(s, loadComments, ({ MyCommentsWidget }) => (
               <MyCommentsWidget arguments={isHostMap(s.arguments) ? s.arguments : null} />
             )),
         ],
@@ -53,10 +64,16 @@ class _MyAppState {
           (settings) => {
             // A new, empty channel list for every page opened, kept across its rebuilds.
             const channelList = signal<readonly FavoritesChannel[]>([]);
-            return pageRoute(settings, () => <MyFavoritesWidget channelList={channelList} />);
+            return lazyRoute(settings, loadFavorites, ({ MyFavoritesWidget }) => (
+              <MyFavoritesWidget channelList={channelList} />
+            ));
           },
         ],
-        [kFeedbackPageUrl, (settings) => pageRoute(settings, () => <FeedbackWidget />)],
+        [
+          kFeedbackPageUrl,
+          (settings) =>
+            lazyRoute(settings, loadFeedback, ({ FeedbackWidget }) => <FeedbackWidget />),
+        ],
       ]);
     }
     return _MyAppState._routerMap;
@@ -93,10 +110,18 @@ export function routerMap(): ReadonlyMap<string, RouteBuilder> {
 }
 
 export function main(): void {
-  const root = document.getElementById('app');
-  if (!root) return;
-  applyColorProperties(document.documentElement);
   // The channel exists from the start: window.hybrid.receive is there before the first call.
   hostConnection();
-  render(<MyApp />, root);
+  const start = () => {
+    const root = document.getElementById('app');
+    if (!root) return;
+    applyColorProperties(document.documentElement);
+    render(<MyApp />, root);
+  };
+  // The package's scripts load asynchronously and may run before the body has been read.
+  if (document.readyState === 'loading') {
+    document.addEventListener('DOMContentLoaded', start, { once: true });
+  } else {
+    start();
+  }
 }

@@ -233,7 +233,10 @@ describe('reference WebKit host', { skip: missing ?? false }, () => {
     await host.waitFor(`!!document.querySelector('textarea')`);
     const paths = [
       'index.html',
-      [...(await host.eval(`[...document.scripts].map((s) => s.getAttribute('src'))`))][0].slice(2),
+      // The first script from a file (the inline loader has none).
+      [...(await host.eval(`[...document.scripts].map((s) => s.getAttribute('src'))`))]
+        .filter(Boolean)[0]
+        .slice(2),
       'images/a%20ru/41-%5B%E5%96%B7%E8%A1%80%5D.png',
       'images/default_empty.webp',
       'images/no-such.png',

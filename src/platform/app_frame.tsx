@@ -14,12 +14,13 @@ export function AppFrame({ title, children }: { title: string; children?: Compon
   return <div class={styles.frame}>{children}</div>;
 }
 
-/** A screen with a title bar on top and a body taking the remaining height. */
+/** A screen with a title bar on top and a body taking the remaining height; the body is the
+ * page's main landmark, so screen readers can jump past the title bar. */
 export function Scaffold({ appBar, body }: { appBar?: ComponentChild; body?: ComponentChild }) {
   return (
     <div class={styles.scaffold}>
       {appBar}
-      <div class={styles.body}>{body}</div>
+      <main class={styles.body}>{body}</main>
     </div>
   );
 }

@@ -1,8 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MyApp } from '../../main';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { loadAllPages, MyApp } from '../../main';
 import { kMyCommentsPageUrl } from '../../native_interaction/page_urls';
 import { flush, installFakeHost, type FakeHost } from '../../test/fake_host';
+
+// The pages' code arrives on demand; these tests draw each page at once.
+beforeAll(() => loadAllPages());
 
 let host: FakeHost;
 beforeEach(() => {

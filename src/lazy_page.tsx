@@ -1,0 +1,71 @@
+import type { ComponentChild } from 'preact';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+
+/** Loads one page's code; the build turns each into the page's own scripts. */
+export type PageLoader<M> = () => Promise<M>;
+
+const loaded = new Map<PageLoader<unknown>, unknown>();
+const loading = new Map<PageLoader<unknown>, Promise<unknown>>();
+
+/**
+ * The page's module: at once when it is already here, else once its code has arrived. A failed
+ * load is not kept, so the next page opened tries again.
+ */
+export function loadPage<M>(load: PageLoader<M>): Promise<M> {
+  if (loaded.has(load)) return Promise.resolve(loaded.get(load) as M);
+  let pending = loading.get(load) as Promise<M> | undefined;
+  if (!pending) {
+    pending = load().then(
+      (module) => {
+        loaded.set(load, module);
+        loading.delete(load);
+        return module;
+      },
+      (error: unknown) => {
+        loading.delete(load);
+        throw error;
+      },
+    );
+    loading.set(load, pending);
+  }
+  return pending;
+}
+
+/** The page's module if its code has already run, else undefined. */
+export function loadedPage<M>(load: PageLoader<M>): M | undefined {
+  return loaded.get(load) as M | undefined;
+}
+
+/** A box that fills the page and paints nothing: the start page, and a page whose code is due. */
+export function EmptyPage() {
+  return <div style={{ width: '100%', height: '100%' }} />;
+}
+
+export interface LazyPageProps<M> {
+  load: PageLoader<M>;
+  build: (module: M) => ComponentChild;
+}
+
+/** Draws the page from its module, asking for the module's code as soon as the page is built. */
+export function LazyPage<M>({ load, build }: LazyPageProps<M>) {
+  const [module, setModule] = useState(() => loadedPage(load));
+  const gone = useRef(false);
+  // Asked for while rendering, not in an effect: effects run after the first paint, and the code
+  // of a page launched by URL is usually here already.
+  useMemo(() => {
+    if (module !== undefined) return;
+    loadPage(load).then(
+      (m) => {
+        if (!gone.current) setModule(() => m);
+      },
+      () => undefined,
+    );
+  }, [load, module]);
+  useEffect(
+    () => () => {
+      gone.current = true;
+    },
+    [],
+  );
+  return module === undefined ? <EmptyPage /> : build(module);
+}
