@@ -59,7 +59,13 @@ export function installLoader(win: LoaderWindow, tables: LoaderTables): void {
       const factory = factories[name];
       if (!factory) throw new Error(`${name} is not loaded`);
       module = modules[name] = { exports: {} };
-      factory(module.exports, require, module);
+      try {
+        factory(module.exports, require, module);
+      } catch (error) {
+        // Not kept half-run: a later open would draw from its empty exports.
+        delete modules[name];
+        throw error;
+      }
       // After the scripts it needs have added theirs: the same order as in one style sheet.
       const css = styles[name];
       if (css) {
