@@ -401,6 +401,39 @@ test.describe('pull-to-refresh list on the demo page', () => {
     );
   });
 
+  test('scrolling up away from a focused row below the view: the view stays where it was left, the row keeps the focus', async ({
+    page,
+  }) => {
+    await openDemo(page, 'total=300&pageSize=300&height=64&delay=0');
+    await scroller(page).evaluate((el) => (el.scrollTop = 64 * 200));
+    await settled(page);
+    // A tapped card takes the focus the same way.
+    await scroller(page).evaluate((el) => {
+      const row = el.querySelector<HTMLElement>('[data-index="205"] [data-row]')!;
+      row.tabIndex = 0;
+      row.focus();
+    });
+    for (const top of [64 * 120, 64 * 40, 0]) {
+      await scroller(page).evaluate((el, t) => (el.scrollTop = t), top);
+      // Past the rest that puts the boxes back in reading order.
+      await expect
+        .poll(() =>
+          scroller(page).evaluate((el) => {
+            const order = [...el.querySelectorAll<HTMLElement>('[data-index]')].map((r) =>
+              Number(r.dataset.index),
+            );
+            return order.every((x, i) => i === 0 || order[i - 1]! < x) && order.at(-1) === 205;
+          }),
+        )
+        .toBe(true);
+      await settled(page);
+      expect(await scrollTop(page)).toBe(top);
+      expect(
+        await page.evaluate(() => document.activeElement?.closest('[data-row]')?.textContent),
+      ).toMatch(/^第 206 行/);
+    }
+  });
+
   test('measured rows: rows above the view that change height leave the rows on screen in place', async ({
     page,
   }) => {

@@ -244,6 +244,10 @@ export function PullToRefreshList(props: PullToRefreshListProps) {
     const kept = tidy.focus;
     tidy.focus = null;
     if (kept?.isConnected && document.activeElement !== kept) kept.focus({ preventScroll: true });
+    // Moving the box that holds the focus lets the browser scroll it into view (Chromium does, as
+    // the box moves): the view stays where the finger left it.
+    const scroller = scrollerRef.current;
+    if (kept && scroller && scroller.scrollTop !== geo.top) scroller.scrollTop = geo.top;
     if (pool.waiting) tidy.next?.();
   });
 
