@@ -105,8 +105,9 @@ const kPageModules: Record<string, string> = {
 };
 
 // Every script hands its CommonJS-shaped code, by its file name, to the loader that index.html
-// starts with.
-const kFactory = 'function(exports,require,module){"use strict";\n';
+// starts with. The function is in brackets so that V8 compiles it with the script, off the main
+// thread, rather than lazily on the main thread when the loader first calls it.
+const kFactory = '(function(exports,require,module){"use strict";\n';
 
 /** Vite's wrapper of a dynamic import in a CommonJS chunk, which the loader's `require.l` takes. */
 const kDynamicImport =
@@ -367,7 +368,7 @@ export default defineConfig(({ command }) => ({
         format: 'cjs',
         banner: (chunk) =>
           `${chunk.isEntry ? '__ucRun' : '__ucDefine'}(${JSON.stringify(basename(chunk.fileName))},${kFactory}`,
-        footer: '})',
+        footer: '}))',
         generatedCode: { symbols: false },
       },
       onLog(level, log, handler) {
