@@ -83,7 +83,7 @@ describe('LazyPage', () => {
       />,
     );
     const hybrid = (window as unknown as { hybrid: { openPage(r: unknown): boolean } }).hybrid;
-    act(() => {
+    void act(() => {
       expect(hybrid.openPage({ url: 'page', uniqueId: 'p1' })).toBe(true);
     });
     expect(document.querySelectorAll('[data-page]')).toHaveLength(2);
