@@ -63,6 +63,34 @@ test('the package lists comments over the Android bridge with every emoji pictur
   });
 });
 
+test('a pre-warmed page whose script does not arrive closes, and opens once it does', async ({
+  page,
+}) => {
+  await installNativeHost(page, { transport: 'ios', rows: 1 });
+  let refuse = true;
+  await page.route(/\/assets\/my_comments-[^/]*\.js$/, (route) =>
+    refuse ? route.abort() : route.continue(),
+  );
+  await page.goto(`${origin}/index.html?uniqueId=w1`);
+  await page.waitForFunction(
+    () => typeof (window as unknown as NativeWindow).hybrid?.openPage === 'function',
+  );
+  const open = (uniqueId: string) =>
+    page.evaluate(
+      ([u, id]) => (window as unknown as NativeWindow).hybrid.openPage({ url: u, uniqueId: id }),
+      [kCommentsUrl, uniqueId] as const,
+    );
+  expect(await open('c1')).toBe(true);
+  await expect
+    .poll(() => nativeCalls(page, 'closePage').then((c) => c.map((x) => x.args)))
+    .toEqual([{ uniqueId: 'c1' }]);
+  await expect(page.locator('[data-page]')).toHaveCount(1);
+  refuse = false;
+  expect(await open('c2')).toBe(true);
+  await expect(page.getByText('小熊猫').first()).toBeVisible();
+  expect(await pageErrors(page)).toEqual([]);
+});
+
 test.describe('the package opened from file://', () => {
   test('its entry is a classic script with relative addresses', () => {
     const html = readFileSync(resolve(packageDir, 'index.html'), 'utf8');
