@@ -159,6 +159,36 @@ const rectOf = (el: Element) => {
   return { x: r.x, y: r.y, width: r.width, height: r.height };
 };
 
+test('the first cards are drawn for the view alone, and the rows past its edge follow', async ({
+  page,
+}) => {
+  // In every frame: the rows in the document when the first of them is painted.
+  await page.addInitScript(() => {
+    const seen = new MutationObserver(() => {
+      if (!document.querySelector('[data-index]')) return;
+      seen.disconnect();
+      requestAnimationFrame(() => {
+        (window as { firstRows?: number }).firstRows =
+          document.querySelectorAll('[data-index]').length;
+      });
+    });
+    seen.observe(document, { childList: true, subtree: true });
+  });
+  await openDevHost(page, 'platform=ios&latency=0');
+  const { frame } = await openModulePage(page, kFavoritesUrl);
+  const scroller = frame.locator('[data-ptr-scroller]');
+  const rows = () => scroller.locator('[data-index]').count();
+  await expect.poll(rows).toBeGreaterThan(0);
+  const inView = await scroller.evaluate((el) => Math.ceil(el.clientHeight / 130));
+  const first = await scroller.evaluate(() => (window as { firstRows?: number }).firstRows);
+  // The view was last measured before the tab strip, which comes with the same answer, took its
+  // 44 px: one row more may be drawn, never the overscan.
+  expect(first).toBeGreaterThanOrEqual(inView);
+  expect(first).toBeLessThanOrEqual(inView + 1);
+  // The overscan below the view comes once that frame is painted.
+  await expect.poll(rows).toBe(inView + 4);
+});
+
 test.describe('favourites against a hostile host', () => {
   test('an error whose details have no text form still ends in the placeholder, a toast and a hidden progress', async ({
     page,

@@ -41,10 +41,20 @@ export interface ImageRun {
   readonly end: number;
 }
 
+/**
+ * The runs of a text in order. A long text has many, so a builder may keep them compactly and
+ * make each run only when it is read.
+ */
+export interface RunList {
+  readonly length: number;
+  /** The run at `index`, 0 <= index < length. */
+  get(index: number): TextRun | ImageRun;
+}
+
 export interface RootRun {
   readonly kind: 'root';
   readonly style: TextStyle;
-  readonly children: readonly (TextRun | ImageRun)[];
+  readonly children: RunList;
 }
 
 /** What `toRuns` hands back: a root, or a lone text run for an empty text. */
@@ -145,12 +155,13 @@ export function RichText(props: RichTextProps): JSX.Element {
 
   const builder = props.builder;
   const built: BuiltRun = builder ? builder.toRuns(text, style) : { kind: 'text', text, style };
-  const runs = built.kind === 'root' ? built.children : [built];
+  const runs: RunList = built.kind === 'root' ? built.children : { length: 1, get: () => built };
   const children: (JSX.Element | string)[] = [];
   // Plain text in the root style, gathered so that neighbouring pieces become one text node.
   let plain = '';
   let images = 0;
-  runs.forEach((run, i) => {
+  for (let i = 0; i < runs.length; i++) {
+    const run = runs.get(i);
     if (run.kind === 'image' && ++images <= kMaxInlineImages) {
       if (plain !== '') children.push(plain);
       plain = '';
@@ -166,7 +177,7 @@ export function RichText(props: RichTextProps): JSX.Element {
         </span>,
       );
     }
-  });
+  }
   if (plain !== '') children.push(plain);
   return (
     <span class={cls} style={css} dir={props.dir}>

@@ -1,6 +1,6 @@
 import type { FavoriteRow } from '../../native_interaction/favorite_row';
 import { getNumString } from './cell_texts';
-import { CountSlot, SourceLine, variantStyles as styles } from './variant_parts';
+import { countIcon, countText, sourceLine, variantStyles as styles } from './variant_parts';
 
 /**
  * Share of "worth it" votes, rounded half up, as "75%"; "0" when nobody voted for it. Counts
@@ -17,9 +17,11 @@ export function getWorthText(row: FavoriteRow): string {
 export function Cell29001Widget({ row }: { row: FavoriteRow }) {
   return (
     <div class={styles.area}>
-      <CountSlot slot={1} icon="zhi" text={getWorthText(row)} />
-      <CountSlot slot={2} icon="comment" text={getNumString(row, 'articleComment')} />
-      <SourceLine row={row} sourceKey="articleMall" slots={2} />
+      {countText(1, getWorthText(row))}
+      {countIcon(1, 'zhi')}
+      {countText(2, getNumString(row, 'articleComment'))}
+      {countIcon(2, 'comment')}
+      {sourceLine(row, 'articleMall', 2)}
       <div class={styles.price}>{row.articlePrice}</div>
     </div>
   );

@@ -8,12 +8,12 @@ export function Cell29004Widget({ row }: { row: FavoriteRow }) {
   return (
     <div class={styles.area}>
       <div class={styles.bottomLine}>
-        <ExText class={styles.bottomPrice} text={row.articlePrice} style={kPriceStyle} />
-        <ExText
-          class={styles.savedCount}
-          text={`${getNumString(row, 'articleCollection')}人收藏`}
-          style={kSmallPrint}
-        />
+        {ExText({ class: styles.bottomPrice, text: row.articlePrice, style: kPriceStyle })}
+        {ExText({
+          class: styles.savedCount,
+          text: `${getNumString(row, 'articleCollection')}人收藏`,
+          style: kSmallPrint,
+        })}
       </div>
       <div class={styles.subtitle}>{row.articleProSubtitle}</div>
     </div>

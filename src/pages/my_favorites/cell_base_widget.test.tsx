@@ -3,7 +3,7 @@ import { options } from 'preact';
 import { describe, expect, it, vi } from 'vitest';
 import { readFavoriteRow } from '../../native_interaction/favorite_row';
 import { CommonUtils } from '../../native_interaction/common_utils';
-import { Cell29002Widget, CellBaseWidget } from './index';
+import { CellBaseWidget } from './index';
 
 function renderRow(row: unknown) {
   const view = render(<CellBaseWidget row={readFavoriteRow(row)} />);
@@ -142,7 +142,8 @@ it('draws a card again only when its row changes', () => {
   let drawn = 0;
   const before = Reflect.get<typeof options, 'diffed'>(options, 'diffed');
   options.diffed = (vnode) => {
-    if (vnode.type === Cell29002Widget) drawn++;
+    // The card's own body, inside the memo wrapper.
+    if (typeof vnode.type === 'function' && vnode.type.name === 'CellBaseWidget') drawn++;
     before?.(vnode);
   };
   try {

@@ -26,7 +26,8 @@ const kVariants: readonly [string, (props: { row: FavoriteRow }) => JSX.Element]
 export function getSpecialWidget(row: FavoriteRow): JSX.Element | null {
   const cellType = row.cellType;
   for (const [type, Variant] of kVariants) {
-    if (cellType === type) return <Variant row={row} />;
+    // Called, not mounted: a list box showing another variant keeps the block and its parts.
+    if (cellType === type) return Variant({ row });
   }
   return null;
 }

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact
 import { afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
 import { loadAllPages, MyApp } from '../../main';
 import { kMyFavoritesPageUrl } from '../../native_interaction/page_urls';
-import { installFakeHost, type FakeHost } from '../../test/fake_host';
+import { flush, installFakeHost, type FakeHost } from '../../test/fake_host';
 
 // The pages' code arrives on demand; these tests draw each page at once.
 beforeAll(() => loadAllPages());
@@ -39,3 +39,20 @@ it('closed by its back button before its first answer, hides the progress before
     'closePage({"uniqueId":"f-1"})',
   ]);
 });
+
+it.each([
+  ['rows', { error_code: '0', data: { rows: [{ article_title: 'T' }] } }],
+  ['no rows', { error_code: '0', data: { rows: [] } }],
+  ['a refusal', { error_code: '1', error_msg: 'no' }],
+])(
+  'the hidden text set up while the first answer is awaited is gone once %s came',
+  async (_, answer) => {
+    const warmup = () => document.querySelectorAll('[aria-hidden="true"][class*="warmup"]');
+    expect(warmup()).toHaveLength(1);
+    await act(async () => {
+      host.answer('requestMyFavorites', answer);
+      await flush();
+    });
+    expect(warmup()).toHaveLength(0);
+  },
+);

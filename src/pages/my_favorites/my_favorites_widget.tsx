@@ -1,4 +1,5 @@
 import type { Signal } from '@preact/signals';
+import { useState } from 'preact/hooks';
 import type { FavoritesChannel } from '../../native_interaction/favorites_answer';
 import { kEmptyFavoriteRow } from '../../native_interaction/favorite_row';
 import { AppFrame, Scaffold } from '../../platform/app_frame';
@@ -8,6 +9,7 @@ import { buildAndroidAppBar, buildIOSAppBar, PageClosingContext } from '../../to
 import { ListPageBody } from '../shared/list_page_body';
 import { usePageState } from '../shared/use_page_state';
 import { CellBaseWidget, kFavoriteCellExtent } from './cell_base_widget';
+import { _FontWarmup } from './font_warmup';
 import { MyFavoritesState } from './my_favorites_state';
 import { _TabWidget } from './tab_widget';
 import styles from './my_favorites_widget.module.css';
@@ -24,7 +26,10 @@ export function MyFavoritesWidget(props: MyFavoritesWidgetProps) {
   const state = usePageState(
     () => new MyFavoritesState(props, () => new PullToRefreshController()),
   );
-  const appBar = isIOS() ? buildIOSAppBar(kTitle, null) : buildAndroidAppBar(kTitle, null);
+  // The same element on every redraw: the title bar is never diffed again, nor the platform asked.
+  const [appBar] = useState(() =>
+    isIOS() ? buildIOSAppBar(kTitle, null) : buildAndroidAppBar(kTitle, null),
+  );
   return (
     <AppFrame title={kTitle}>
       <PageClosingContext.Provider value={state.pageClosing}>
@@ -38,6 +43,7 @@ export function MyFavoritesWidget(props: MyFavoritesWidgetProps) {
                 onSelected={(i) => state.onTabSelected(i)}
               />
               <div class={styles.content}>
+                {state.pageState.value === 2 && state.rowList.value === null && <_FontWarmup />}
                 <ListPageBody
                   body={state.getPageBody()}
                   controller={state.pullController}

@@ -1,3 +1,4 @@
+import type { JSX } from 'preact';
 import type { FavoriteRow } from '../../native_interaction/favorite_row';
 import { assetUrl } from '../../platform/assets';
 import { ExText, type ExTextStyle } from '../shared/et_text';
@@ -23,40 +24,37 @@ const kCountIcons = {
 
 export type CountIcon = keyof typeof kCountIcons;
 
-/** Count slot 1 (at the right edge) or 2 (left of slot 1): the text drawn first, then its icon. */
-export function CountSlot({ slot, icon, text }: { slot: 1 | 2; icon: CountIcon; text: string }) {
+// The helpers below give elements, not components: a card builds one component in all, so a
+// screen of new cards is quick to build.
+
+/** The text of count slot 1 (at the right edge) or 2 (left of slot 1), drawn before its icon. */
+export function countText(slot: 1 | 2, text: string): JSX.Element {
+  return ExText({
+    class: slot === 1 ? styles.countText1 : styles.countText2,
+    text,
+    style: kSmallPrint,
+  });
+}
+
+/** The icon of count slot 1 or 2. */
+export function countIcon(slot: 1 | 2, icon: CountIcon): JSX.Element {
   const { src, alt } = kCountIcons[icon];
   return (
-    <>
-      <ExText
-        class={slot === 1 ? styles.countText1 : styles.countText2}
-        text={text}
-        style={kSmallPrint}
-      />
-      <img
-        class={slot === 1 ? styles.countIcon1 : styles.countIcon2}
-        src={src}
-        alt={alt}
-        draggable={false}
-      />
-    </>
+    <img
+      class={slot === 1 ? styles.countIcon1 : styles.countIcon2}
+      src={src}
+      alt={alt}
+      draggable={false}
+    />
   );
 }
 
 /** Source text, then the time: the time keeps its width, the source takes what is left. */
-export function SourceLine({
-  row,
-  sourceKey,
-  slots,
-}: {
-  row: FavoriteRow;
-  sourceKey: FavoriteSource;
-  slots: 1 | 2;
-}) {
+export function sourceLine(row: FavoriteRow, sourceKey: FavoriteSource, slots: 1 | 2): JSX.Element {
   return (
     <div class={slots === 2 ? styles.sourceLineTwoSlots : styles.sourceLineOneSlot}>
-      <ExText class={styles.source} text={row[sourceKey]} style={kSmallPrint} />
-      <ExText class={styles.time} text={getArticleTime(row, sourceKey)} style={kSmallPrint} />
+      {ExText({ class: styles.source, text: row[sourceKey], style: kSmallPrint })}
+      {ExText({ class: styles.time, text: getArticleTime(row, sourceKey), style: kSmallPrint })}
     </div>
   );
 }

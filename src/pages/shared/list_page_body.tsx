@@ -1,4 +1,5 @@
 import type { ComponentChild } from 'preact';
+import { useLayoutEffect, useState } from 'preact/hooks';
 import {
   PullToRefreshConfiguration,
   PullToRefreshList,
@@ -22,9 +23,46 @@ export interface ListPageBodyProps<Row> {
   readonly renderItem: (row: Row | undefined, index: number) => ComponentChild;
 }
 
+type IdleWindow = {
+  requestIdleCallback?: (run: () => void, options: { timeout: number }) => number;
+  cancelIdleCallback?: (id: number) => void;
+};
+
+/**
+ * Runs `run` once the frame drawn next has been painted and the page is idle (a task after it
+ * where there is no idle callback); the returned function cancels it.
+ */
+function afterPaintWhenIdle(run: () => void): () => void {
+  const w = window as Window & IdleWindow;
+  let frame: number | null = requestAnimationFrame(() => {
+    frame = null;
+    // A task queued from a frame callback runs once that frame has been painted.
+    timer = setTimeout(() => {
+      timer = null;
+      if (w.requestIdleCallback) idle = w.requestIdleCallback(run, { timeout: 500 });
+      else run();
+    }, 0);
+  });
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let idle: number | null = null;
+  return () => {
+    if (frame !== null) cancelAnimationFrame(frame);
+    if (timer !== null) clearTimeout(timer);
+    if (idle !== null) w.cancelIdleCallback?.(idle);
+  };
+}
+
 /** A list page's body: the error or empty placeholder, or the list in the pull-to-refresh control. */
 export function ListPageBody<Row>(props: ListPageBodyProps<Row>) {
   const { body } = props;
+  const hasRows = body.kind === 'list' && body.count > 0;
+  // The first rows are drawn for the view alone, so they reach the screen as early as they can;
+  // the rows beyond its edges follow once that frame is painted.
+  const [edges, setEdges] = useState(false);
+  useLayoutEffect(() => {
+    if (edges || !hasRows) return;
+    return afterPaintWhenIdle(() => setEdges(true));
+  }, [edges, hasRows]);
   if (body.kind === 'error') return <CommonErrorWidget onRetry={body.onRetry} />;
   if (body.kind === 'empty') return <CommonEmptyWidget />;
   const { rows } = body;
@@ -43,6 +81,7 @@ export function ListPageBody<Row>(props: ListPageBodyProps<Row>) {
         onRefresh={body.onRefresh}
         onLoading={body.onLoad}
         itemCount={body.count}
+        overscan={edges ? undefined : 0}
         itemHeight={props.itemHeight}
         estimateItemHeight={props.estimateItemHeight}
         // Never past the end: a position the rows no longer hold draws an empty card.

@@ -193,6 +193,8 @@ describe('mark widgets', () => {
     const pull = signal(0);
     const { container } = render(<LoadingViewWidget pullOffset={pull} />);
     const canvas = container.querySelector('canvas');
+    // Nothing to draw before the first pull: the canvas is left alone.
+    expect(recs).toHaveLength(0);
     void act(() => {
       pull.value = 30;
     });
@@ -206,6 +208,11 @@ describe('mark widgets', () => {
       [RED, 25.5, 3],
       [ORANGE, 49.5, 3],
     ]);
+    // Back to no pull: the drawn dots are cleared away.
+    void act(() => {
+      pull.value = 0;
+    });
+    expect(recs[0]!.dots).toEqual([]);
   });
 
   it('the animated mark stops when removed, and a new one starts again at 0', () => {

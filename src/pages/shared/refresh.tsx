@@ -152,9 +152,14 @@ export function LoadingViewWidget({ pullOffset }: { pullOffset: Signal<number> }
   painter.current = new LoadingViewPaint(pullOffset);
 
   useEffect(() => {
+    // The canvas stays blank, without a context or a backing store, until there is a dot to draw:
+    // the header is mounted with every list, and most lists are never pulled.
+    let blank = true;
     // Reading the value inside the effect subscribes to it.
     return effect(() => {
-      void pullOffset.value;
+      const pull: unknown = pullOffset.value;
+      if (blank && typeof pull === 'number' && !(pull > 0)) return;
+      blank = false;
       const canvas = canvasRef.current;
       const ctx = canvas ? beginFrame(canvas) : null;
       if (ctx && painter.current) painter.current.paint(ctx);

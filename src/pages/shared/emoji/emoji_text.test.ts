@@ -2,16 +2,22 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import type { BuiltRun, ImageRun, TextStyle } from '../../../platform/rich_text';
-import { EmojiMarkupBuilder, kEmojiAssetMap } from './emoji_text';
+import type { BuiltRun, ImageRun, TextRun, TextStyle } from '../../../platform/rich_text';
+import { EmojiMarkupBuilder, EmojiText, kEmojiAssetMap } from './emoji_text';
 
 const style: TextStyle = { color: 'red', fontSize: 15 };
+
+function runsOf(built: BuiltRun): (TextRun | ImageRun)[] {
+  if (built.kind !== 'root') return [built];
+  const runs: (TextRun | ImageRun)[] = [];
+  for (let i = 0; i < built.children.length; i++) runs.push(built.children.get(i));
+  return runs;
+}
 
 // Text runs as their text; image runs as "<asset>@start-end".
 function shape(built: BuiltRun): string[] {
   expect(built.kind).toBe('root');
-  if (built.kind !== 'root') return [];
-  return built.children.map((run) => {
+  return runsOf(built).map((run) => {
     if (run.kind === 'image') return `${run.asset}@${run.start}-${run.end}`;
     expect(run.style).toBe(style);
     return run.text;
@@ -56,9 +62,7 @@ describe('EmojiMarkupBuilder.toRuns', () => {
   });
 
   it('draws a known name 15 × 15 with its spacing, on the line bottom, standing for its token', () => {
-    const built = toRuns('x[喵喵_偷看]');
-    const image = built.kind === 'root' ? (built.children[1] as ImageRun) : null;
-    expect(image).toMatchObject({
+    expect(runsOf(toRuns('x[喵喵_偷看]'))[1]).toMatchObject({
       kind: 'image',
       width: 15,
       height: 15,
@@ -78,8 +82,7 @@ describe('EmojiMarkupBuilder.toRuns', () => {
     fc.assert(
       fc.property(fc.array(piece, { maxLength: 30 }), (pieces) => {
         const text = pieces.join('');
-        const built = toRuns(text);
-        const runs = built.kind === 'root' ? built.children : [built];
+        const runs = runsOf(toRuns(text));
         let spelled = '';
         for (const run of runs) {
           if (run.kind === 'image') {
@@ -94,6 +97,101 @@ describe('EmojiMarkupBuilder.toRuns', () => {
         expect(spelled).toBe(text);
       }),
     );
+  });
+});
+
+// The scanning rule read one unit at a time, through the builder's token hook and token class.
+function unitByUnit(text: string): (TextRun | ImageRun)[] {
+  if (text.length === 0) return [{ kind: 'text', text: '', style }];
+  const builder = new EmojiMarkupBuilder();
+  const runs: (TextRun | ImageRun)[] = [];
+  let pending = '';
+  let token: EmojiText | null = null;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text[i]!;
+    pending += unit;
+    if (token !== null) {
+      if (unit === ']') {
+        runs.push(token.finishText());
+        pending = '';
+        token = null;
+      } else {
+        token.appendContent(unit);
+      }
+    } else {
+      token = builder.createToken(pending, style, i);
+      if (token !== null) {
+        if (pending.length > 1) runs.push({ kind: 'text', text: pending.slice(0, -1), style });
+        pending = '';
+      }
+    }
+  }
+  if (token !== null) runs.push({ kind: 'text', text: `[${token.body}`, style });
+  else if (pending !== '') runs.push({ kind: 'text', text: pending, style });
+  return runs;
+}
+
+// Every field a reader can see, so that two runs compare equal only when they draw the same.
+function fieldsOf(run: TextRun | ImageRun): unknown {
+  if (run.kind === 'text')
+    return { kind: run.kind, text: run.text, sameStyle: run.style === style };
+  const { kind, asset, width, height, spacing, alignment, text, start, end } = run;
+  return { kind, asset, width, height, spacing, alignment, text, start, end };
+}
+
+describe('EmojiMarkupBuilder.toRuns against the unit-by-unit rule', () => {
+  const names = [...kEmojiAssetMap.keys()];
+  const piece = fc.oneof(
+    fc.constantFrom(...names),
+    fc.constantFrom(
+      '[',
+      ']',
+      '[[',
+      ']]',
+      '[]',
+      '[ok]',
+      '[大哭 ]',
+      '[兔兔_]',
+      '[喵喵_偷看',
+      '\n',
+      '😀',
+    ),
+    fc.string({ maxLength: 6 }),
+    fc.string({ maxLength: 3, unit: 'binary' }),
+    fc.constantFrom(...names).map((name) => name.slice(0, -1)),
+  );
+
+  it('gives the same runs, field by field, for generated comment texts', () => {
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 40 }), (pieces) => {
+        const text = pieces.join('');
+        expect(runsOf(toRuns(text)).map(fieldsOf)).toEqual(unitByUnit(text).map(fieldsOf));
+      }),
+      { numRuns: 20_000 },
+    );
+  });
+
+  it('keeps each text its own runs when later texts are read, short or long', () => {
+    // Run counts on both sides of where long lists are cut into blocks.
+    const around = [511, 512, 513, 1023, 1024, 1025].flatMap((k) => {
+      const body = '[赞]a'.repeat(k);
+      return [body, `${body}[`, `x${body}`, `${body}[不存在]`];
+    });
+    const long = '啊[大哭]x[不存在]'.repeat(20_000);
+    const texts = ['前[赞]后', long, '[OK]', `${long}[`, ...around, '[喷血]]'];
+    const built = texts.map((text) => toRuns(text));
+    texts.forEach((text, i) => {
+      expect(runsOf(built[i]!).map(fieldsOf)).toEqual(unitByUnit(text).map(fieldsOf));
+    });
+  });
+
+  it('has no run outside its list', () => {
+    const built = toRuns('a[赞]');
+    expect(built.kind).toBe('root');
+    if (built.kind !== 'root') return;
+    expect(built.children.length).toBe(2);
+    for (const index of [-1, 2, 0.5, NaN])
+      expect(() => built.children.get(index)).toThrow(RangeError);
   });
 });
 

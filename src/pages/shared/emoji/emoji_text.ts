@@ -2,6 +2,7 @@ import type {
   BuiltRun,
   ImageRun,
   RootRun,
+  RunList,
   SpanBuilder,
   Spacing,
   TextRun,
@@ -83,6 +84,69 @@ function buildAssetMap(): ReadonlyMap<string, string> {
 /** Full token text, such as "[大哭]", to the asset path of its picture. */
 export const kEmojiAssetMap: ReadonlyMap<string, string> = buildAssetMap();
 
+// The same table for the scanner, which finds a token in the text by its character codes without
+// cutting it out: an open-addressed hash of the codes between the brackets and of the length.
+const kKeys: readonly string[] = [...kEmojiAssetMap.keys()];
+const kAssets: readonly string[] = [...kEmojiAssetMap.values()];
+const kSlotMask = 1023;
+const kCloseCode = 0x5d; // "]"
+const kLongest = Math.max(...kKeys.map((key) => key.length));
+
+function step(h: number, code: number): number {
+  return (Math.imul(h, 31) + code) | 0;
+}
+
+function slotOf(h: number, length: number): number {
+  const mixed = (h + Math.imul(length, 0x9e3779b1)) | 0;
+  return (mixed ^ (mixed >>> 11)) & kSlotMask;
+}
+
+function hashOf(text: string, from: number, to: number): number {
+  let h = 0;
+  for (let i = from + 1; i < to - 1; i++) h = step(h, text.charCodeAt(i));
+  return slotOf(h, to - from);
+}
+
+// Slot to key index + 1 (the table has fewer than 255 keys); 0 is an empty slot.
+const kSlots = new Uint8Array(kSlotMask + 1);
+kKeys.forEach((key, k) => {
+  let slot = hashOf(key, 0, key.length);
+  while (kSlots[slot] !== 0) slot = (slot + 1) & kSlotMask;
+  kSlots[slot] = k + 1;
+});
+
+/**
+ * Index in the table of the token text[from, to) ("[" to "]") whose slot is `slot`, or -1 when it
+ * is not known.
+ */
+function keyAt(text: string, from: number, to: number, slot = hashOf(text, from, to)): number {
+  const length = to - from;
+  for (; ; slot = (slot + 1) & kSlotMask) {
+    const k = kSlots[slot]! - 1;
+    if (k < 0) return -1;
+    const key = kKeys[k]!;
+    if (key.length !== length) continue;
+    let i = 1;
+    while (i < length - 1 && key.charCodeAt(i) === text.charCodeAt(from + i)) i++;
+    if (i === length - 1) return k;
+  }
+}
+
+// Run ends are written into one shared buffer and moved out in blocks of a fixed size, so that a
+// long text never copies what it has read twice and a run's block is found by a shift. A block
+// small enough to fill in a modest text keeps that path warm in the compiled scanner.
+const kChunkBits = 10;
+const kChunk = 1 << kChunkBits;
+// Room for the two runs of one token and the last run past a full block.
+const kBuffer = new Int32Array(kChunk + 3);
+
+/** Moves the first full block of `kBuffer` into `chunks`; returns how many ends remain. */
+function spill(chunks: Int32Array[], m: number): number {
+  chunks.push(kBuffer.slice(0, kChunk));
+  kBuffer.copyWithin(0, kChunk, m);
+  return m - kChunk;
+}
+
 // 15 × 15 with 2 on the left, top and right: a 19 × 17 box whose bottom sits on the line's bottom.
 const kEmojiSize = 15;
 const kEmojiSpacing: Spacing = Object.freeze({ left: 2, top: 2, right: 2, bottom: 0 });
@@ -133,23 +197,50 @@ export class EmojiMarkupBuilder implements SpanBuilder {
    */
   toRuns(text: string, style: TextStyle): BuiltRun {
     if (text.length === 0) return textRun('', style);
-    const children: (TextRun | ImageRun)[] = [];
+    // Each run is kept as its end in the text, negated for a picture; its start is the end before.
+    // Rare cases are written without branches (an end stored, then counted or not), so that a text
+    // that has them does not throw the compiled scanner back to the interpreter halfway through.
+    const chunks: Int32Array[] = [];
+    let m = 0;
     let start = 0;
     for (;;) {
       const open = text.indexOf('[', start);
       if (open < 0) break;
-      if (open > start) children.push(textRun(text.slice(start, open), style));
-      const close = text.indexOf(']', open + 1);
-      if (close < 0) {
-        children.push(textRun(text.slice(open), style));
-        start = text.length;
-        break;
+      if (m >= kChunk) m = spill(chunks, m);
+      kBuffer[m] = open;
+      m += open > start ? 1 : 0;
+      // A name in the table closes within a few units: look for its "]" unit by unit, hashing.
+      const near = Math.min(open + kLongest, text.length);
+      let h = 0;
+      let i = open + 1;
+      for (; i < near; i++) {
+        const code = text.charCodeAt(i);
+        if (code === kCloseCode) break;
+        h = step(h, code);
       }
-      children.push(finish(text, open, close + 1 - open, style, open));
-      start = close + 1;
+      if (i < near) {
+        start = i + 1;
+        kBuffer[m++] = keyAt(text, open, start, slotOf(h, start - open)) < 0 ? start : -start;
+      } else {
+        const close = text.indexOf(']', i);
+        if (close < 0) {
+          start = open;
+          break;
+        }
+        start = close + 1;
+        kBuffer[m++] = start;
+      }
     }
-    if (start < text.length) children.push(textRun(text.slice(start), style));
-    const root: RootRun = { kind: 'root', style, children };
+    kBuffer[m] = text.length;
+    m += start < text.length ? 1 : 0;
+    if (m >= kChunk) m = spill(chunks, m);
+    chunks.push(kBuffer.slice(0, m));
+    const length = (chunks.length - 1) * kChunk + m;
+    const root: RootRun = {
+      kind: 'root',
+      style,
+      children: new EmojiRuns(text, style, chunks, length),
+    };
     return root;
   }
 
@@ -208,4 +299,27 @@ function finish(
   const asset = kEmojiAssetMap.get(full);
   if (asset === undefined) return textRun(full, style);
   return new EmojiRun(asset, source, from, position, position + length);
+}
+
+/** The runs of one text, kept as their ends; each run is made when it is read. */
+class EmojiRuns implements RunList {
+  constructor(
+    private readonly source: string,
+    private readonly style: TextStyle,
+    private readonly chunks: readonly Int32Array[],
+    readonly length: number,
+  ) {}
+
+  private endOf(index: number): number {
+    return this.chunks[index >>> kChunkBits]![index & (kChunk - 1)]!;
+  }
+
+  get(index: number): TextRun | ImageRun {
+    if ((index | 0) !== index || index < 0 || index >= this.length)
+      throw new RangeError(`no run ${index}`);
+    const end = this.endOf(index);
+    const start = index === 0 ? 0 : Math.abs(this.endOf(index - 1));
+    if (end > 0) return textRun(this.source.slice(start, end), this.style);
+    return new EmojiRun(kAssets[keyAt(this.source, start, -end)]!, this.source, start, start, -end);
+  }
 }
