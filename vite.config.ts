@@ -89,7 +89,7 @@ function shortClassNames(): (name: string, filename: string) => string {
     const digest = createHash('sha256').update(key).digest();
     // A letter first, then base 36: a class name with no escaping.
     let out = String.fromCharCode(97 + (digest[0]! % 26));
-    for (let i = 1; i < 5; i++) out += (digest[i]! % 36).toString(36);
+    for (let i = 1; i < 6; i++) out += (digest[i]! % 36).toString(36);
     const owner = taken.get(out);
     if (owner !== undefined && owner !== key) throw new Error(`class ${out}: ${owner} and ${key}`);
     taken.set(out, key);
@@ -208,6 +208,10 @@ function pageScripts(): Plugin {
     name: 'page-scripts',
     apply: 'build',
     enforce: 'post',
+    buildStart() {
+      plan = null;
+      inlined.clear();
+    },
     renderChunk(code, chunk) {
       if (chunk.isEntry && chunk.imports.length > 0) {
         this.error(`the core script must need no other: ${chunk.imports.join(', ')}`);
@@ -248,6 +252,11 @@ function pageScripts(): Plugin {
             return `<style>${assetText(ctx.bundle!, file).trim()}</style>`;
           });
         const at = page.includes('<style>') ? page.indexOf('<style>') : page.indexOf('</head>');
+        const inline = [min.code, ...[...inlined].map((file) => assetText(ctx.bundle!, file))];
+        // Written into the page as they are: nothing in them may end their element.
+        if (inline.some((text) => /<\/(script|style)/i.test(text))) {
+          throw new Error('inline loader or style holds a closing tag');
+        }
         return `${page.slice(0, at)}<script>${min.code.trim()}</script>\n    ${page.slice(at)}`;
       },
     },
