@@ -147,6 +147,15 @@ const cases: readonly (readonly [string, unknown])[] = [
     },
   ],
   [
+    'A date text longer than half the line is cut there',
+    {
+      ...base(20, heads.lan, '阿蓝'),
+      format_date: '2026年12月20日 星期日 上午10点24分 来自 iPhone 客户端',
+      comment_content: '日期太长',
+      title: '长日期',
+    },
+  ],
+  [
     'parent_data of two: only the first is quoted',
     {
       ...base(11, heads.qing, '青青'),

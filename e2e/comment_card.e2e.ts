@@ -47,3 +47,29 @@ test('a long title keeps two lines with an ellipsis and a long quote two lines c
   expect(quoteBox!.height).toBeCloseTo(2 * 13 * 1.5, 0);
   expect(await title.evaluate((el) => getComputedStyle(el).webkitLineClamp)).toBe('2');
 });
+
+test('a long name gives up its room first: a short date stays whole', async ({ page }) => {
+  const card = page.locator('section', { hasText: 'Long title' });
+  const fit = await card.evaluate((section) => {
+    const author = section.querySelector('[dir="auto"]') as HTMLElement;
+    const date = [...section.querySelectorAll('div')].find((d) => d.textContent === '10小时前')!;
+    return {
+      authorCut: author.scrollWidth > author.clientWidth,
+      dateWhole: date.scrollWidth <= date.clientWidth,
+    };
+  });
+  expect(fit).toEqual({ authorCut: true, dateWhole: true });
+
+  const long = page.locator('section', { hasText: 'A date text longer' });
+  const cut = await long.evaluate((section) => {
+    const date = [...section.querySelectorAll('div')].find((d) =>
+      d.textContent?.startsWith('2026年'),
+    )!;
+    const header = date.parentElement!;
+    return {
+      dateCut: date.scrollWidth > date.clientWidth,
+      withinHalf: date.getBoundingClientRect().width <= header.clientWidth / 2 + 0.5,
+    };
+  });
+  expect(cut).toEqual({ dateCut: true, withinHalf: true });
+});

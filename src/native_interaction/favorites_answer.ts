@@ -1,6 +1,6 @@
 import { TolerantMap } from 'tolerant_map';
 import { textForm } from '../platform/text_form';
-import { readFavoriteRow, type FavoriteRow } from './favorite_row';
+import { readFavoriteRow, type FavoriteRow, type SharedTexts } from './favorite_row';
 
 /** One channel tab: its label and what to send as "channel_ids" when it is selected. */
 export interface FavoritesChannel {
@@ -85,9 +85,10 @@ function decode(map: TolerantMap): FavoritesAnswer {
   if (rows !== null && !Array.isArray(rows)) {
     return { ok: false, reason: 'malformed', message: 'rows is not a list', channels };
   }
+  const texts: SharedTexts = new Map();
   return {
     ok: true,
     channels,
-    rows: rows === null ? [] : (rows as unknown[]).map(readFavoriteRow),
+    rows: rows === null ? [] : (rows as unknown[]).map((row) => readFavoriteRow(row, texts)),
   };
 }
