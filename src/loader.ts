@@ -6,8 +6,9 @@
  * - `__ucRun(name, factory)`: the same, run at once (the core);
  * - `__ucStyle(name, css)`: that script's style, added when its code first runs.
  * A page launched by URL loads one file that holds all its scripts, the core's last; a WebView
- * loaded with no page (pre-warmed) loads the core, and `require.l(path)` loads a page's scripts
- * (the tables say which) when the host opens it, answering the page's module.
+ * loaded with no page (pre-warmed) loads the core, then the pages' scripts. `require.l(path)`
+ * loads a page's scripts (the tables say which) if they are not here yet, and answers the page's
+ * module.
  *
  * Not part of the page's bundle: the build minifies this function on its own, so it imports
  * nothing and runs on the oldest WebViews as written.
@@ -109,5 +110,21 @@ export function installLoader(win: LoaderWindow, tables: LoaderTables): void {
   };
 
   const page = own(tables.pages, new URLSearchParams(win.location.search).get('url') ?? '');
-  load((page && own(tables.launch, page)) || tables.core).catch(() => undefined);
+  const launch = page && own(tables.launch, page);
+  if (launch) {
+    load(launch).catch(() => undefined);
+    return;
+  }
+  // A pre-warmed WebView is kept for the pages the host opens later: once the core has run, it
+  // fetches every page's scripts (which run nothing until a page needs them), so that opening
+  // one draws at once.
+  load(tables.core).then(
+    () =>
+      setTimeout(() => {
+        for (const name of Object.keys(tables.files)) {
+          for (const file of tables.files[name]!) load(file).catch(() => undefined);
+        }
+      }),
+    () => undefined,
+  );
 }
