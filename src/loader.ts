@@ -72,13 +72,16 @@ export function installLoader(win: LoaderWindow, tables: LoaderTables): void {
     return module.exports;
   }) as LoaderRequire;
 
-  const load = (name: string): Promise<void> => {
+  const load = (name: string, first = false): Promise<void> => {
     let done = scripts[name];
     if (!done) {
       done = scripts[name] = new Promise<void>((resolve, reject) => {
         if (factories[name]) return resolve();
         const script = doc.createElement('script');
         script.src = tables.dir + name;
+        // The page's first script holds back the first frame, as a parser's script would: an
+        // empty frame drawn before it only costs a style, layout and paint.
+        if (first) script.setAttribute('blocking', 'render');
         script.onload = () => resolve();
         script.onerror = () => {
           // Not kept: a later open tries again.
@@ -94,7 +97,9 @@ export function installLoader(win: LoaderWindow, tables: LoaderTables): void {
 
   require.l = (path: string) => {
     const name = nameOf(path);
-    return Promise.all((own(tables.files, name) ?? [name]).map(load)).then(() => require(name));
+    return Promise.all((own(tables.files, name) ?? [name]).map((file) => load(file))).then(() =>
+      require(name),
+    );
   };
 
   // A script defined twice (a page's launch file holds the core too) keeps its first code.
@@ -112,7 +117,7 @@ export function installLoader(win: LoaderWindow, tables: LoaderTables): void {
   const page = own(tables.pages, new URLSearchParams(win.location.search).get('url') ?? '');
   const launch = page && own(tables.launch, page);
   if (launch) {
-    load(launch).catch(() => undefined);
+    load(launch, true).catch(() => undefined);
     return;
   }
   // A pre-warmed WebView is kept for the pages the host opens later: once the core has run, it
