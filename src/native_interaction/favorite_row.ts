@@ -36,6 +36,32 @@ function text(row: TolerantMap, key: string): string {
  */
 export type SharedTexts = Map<string, string>;
 
+/**
+ * A table of the repeated texts of the last `kRecentRows` of `rows`, so that the next page of
+ * rows uses the copies the rows held already have.
+ */
+export function sharedTextsOf(rows: readonly FavoriteRow[]): SharedTexts {
+  const texts: SharedTexts = new Map();
+  for (let i = Math.max(0, rows.length - kRecentRows); i < rows.length; i++) {
+    const row = rows[i]!;
+    for (const value of [
+      row.cellType,
+      row.articleImg,
+      row.articleMethodName,
+      row.favTime,
+      row.articleMall,
+      row.articleReferrals,
+      row.articlePrice,
+      row.articleProSubtitle,
+    ]) {
+      shared(texts, value);
+    }
+  }
+  return texts;
+}
+
+const kRecentRows = 40;
+
 function shared(texts: SharedTexts | undefined, value: string): string {
   if (texts === undefined || value === '') return value;
   const known = texts.get(value);

@@ -1,4 +1,5 @@
 import type { JSX, TargetedEvent } from 'preact';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { CommonUtils } from '../../native_interaction/common_utils';
 import type { FavoriteRow } from '../../native_interaction/favorite_row';
 import { assetUrl } from '../../platform/assets';
@@ -12,8 +13,8 @@ import styles from './cell_base_widget.module.css';
 /** Height of one favourite list item, the card and the gap above it: the card fills its row. */
 export const kFavoriteCellExtent = 130;
 
-const kPicturePlaceholder = assetUrl('images/img_placeholder_489x489_white.webp');
-const kPlayMark = assetUrl('images/icon_bofang.webp');
+export const kPicturePlaceholder = assetUrl('images/img_placeholder_489x489_white.webp');
+export const kPlayMark = assetUrl('images/icon_bofang.webp');
 
 const kVariants: readonly [string, (props: { row: FavoriteRow }) => JSX.Element][] = [
   ['29001', Cell29001Widget],
@@ -37,9 +38,12 @@ function onPictureLoad(event: TargetedEvent<HTMLImageElement>): void {
   if (!img.hasAttribute('data-loaded')) img.setAttribute('data-loaded', 'fade');
 }
 
-// A picture already in the memory cache (a row scrolled back into view) shows at once.
+// On each new address: a picture already in the memory cache (a row scrolled back into view) shows
+// at once; any other starts again from the placeholder, never showing the last address meanwhile.
 function showIfCached(img: HTMLImageElement | null): void {
-  if (img?.complete && img.naturalWidth > 0) img.setAttribute('data-loaded', 'cached');
+  if (!img) return;
+  if (img.complete && img.naturalWidth > 0) img.setAttribute('data-loaded', 'cached');
+  else img.removeAttribute('data-loaded');
 }
 
 /**
@@ -49,6 +53,8 @@ function showIfCached(img: HTMLImageElement | null): void {
 export const CellBaseWidget = memo(function CellBaseWidget({ row }: { row: FavoriteRow }) {
   const picture = row.articleImg;
   const label = row.articleMethodName;
+  const photo = useRef<HTMLImageElement>(null);
+  useLayoutEffect(() => showIfCached(photo.current), [picture]);
   const onTap = () => {
     void CommonUtils.commonJump(row.redirectData);
   };
@@ -73,16 +79,16 @@ export const CellBaseWidget = memo(function CellBaseWidget({ row }: { row: Favor
         <div class={styles.picture}>
           <img class={styles.placeholder} src={kPicturePlaceholder} alt="" draggable={false} />
           {picture !== '' && (
-            // A new address is a new element, so the fade starts over from the placeholder.
+            // The element stays when the address changes (a list box showing another row); each
+            // new address starts the fade over.
             <img
-              key={picture}
               class={styles.photo}
               src={picture}
               alt=""
               decoding="async"
               draggable={false}
               onLoad={onPictureLoad}
-              ref={showIfCached}
+              ref={photo}
             />
           )}
           {row.isVideo && <img class={styles.play} src={kPlayMark} alt="" draggable={false} />}

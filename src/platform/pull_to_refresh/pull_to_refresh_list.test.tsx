@@ -135,18 +135,30 @@ describe('PullToRefreshList rows', () => {
     expect(shown()).toEqual([...Array(12).keys()]);
 
     const scroller = view.container.querySelector<HTMLElement>('[data-ptr-scroller]')!;
+    const scrollTo = (top: number) =>
+      act(() => {
+        scroller.scrollTop = top;
+        scroller.dispatchEvent(new Event('scroll'));
+      });
+    /** Lets the frames run in which the rows beyond the view are built, one a frame. */
+    const frames = async (n: number) => {
+      for (let i = 0; i < n; i++)
+        await act(() => new Promise<void>((ok) => requestAnimationFrame(() => ok())));
+    };
     asked.length = 0;
-    await act(() => {
-      scroller.scrollTop = 5000;
-      scroller.dispatchEvent(new Event('scroll'));
-    });
-    expect(shown()).toEqual([...Array(14).keys()].map((i) => 98 + i));
-    await act(() => {
-      scroller.scrollTop = 5050;
-      scroller.dispatchEvent(new Event('scroll'));
-    });
+    await scrollTo(5000);
+    const rows = (first: number, end: number) =>
+      [...Array(end - first).keys()].map((i) => first + i);
+    // The rows in view at once (and the nearest beyond), the rest of the range one a frame after.
+    expect(asked).toEqual(expect.arrayContaining(rows(100, 110)));
+    expect(asked).toHaveLength(11);
+    await frames(4);
+    expect(asked.sort((a, b) => a - b)).toEqual(rows(98, 112));
+    expect(shown()).toEqual(expect.arrayContaining(rows(98, 112)));
+    await scrollTo(5050);
+    await frames(2);
     // One row came in at each edge's move; the others were not built again.
-    expect(asked).toEqual([...Array(14).keys()].map((i) => 98 + i).concat([112]));
+    expect(asked.sort((a, b) => a - b)).toEqual(rows(98, 113));
 
     asked.length = 0;
     view.rerender(list(3, (i) => renderItem(i)));
