@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
+import { contentSecurityPolicy } from '../scripts/package.mjs';
 import { kCommentsUrl, kFavoritesUrl, kFeedbackUrl } from './devhost';
 import {
   installNativeHost,
@@ -88,6 +89,51 @@ test('a pre-warmed page whose script does not arrive closes, and opens once it d
   refuse = false;
   expect(await open('c2')).toBe(true);
   await expect(page.getByText('小熊猫').first()).toBeVisible();
+  expect(await pageErrors(page)).toEqual([]);
+});
+
+test('every page runs under the policy the manifest gives, launched and pre-warmed', async ({
+  page,
+}) => {
+  const policies: string[] = [];
+  await page.route(/\/index\.html(\?|$)/, async (route) => {
+    const response = await route.fetch();
+    const body = await response.text();
+    const policy = contentSecurityPolicy(body);
+    policies.push(policy);
+    await route.fulfill({
+      response,
+      body,
+      headers: { ...response.headers(), 'content-security-policy': policy },
+    });
+  });
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __violations: string[] }).__violations = seen;
+    document.addEventListener('securitypolicyviolation', (e) =>
+      seen.push(`${e.violatedDirective} ${e.blockedURI}`),
+    );
+  });
+  const violations = () =>
+    page.evaluate(() => (window as unknown as { __violations: string[] }).__violations);
+  await installNativeHost(page, { transport: 'ios', rows: 1 });
+
+  await page.goto(pageAt(origin, kFavoritesUrl));
+  await expect(page.locator('[data-page] [role="button"]').first()).toBeVisible();
+  expect(await violations()).toEqual([]);
+
+  // Pre-warmed: the core, then each page's chunks fetched by the loader, all admitted.
+  await page.goto(`${origin}/index.html?uniqueId=w1`);
+  await page.waitForFunction(
+    () => typeof (window as unknown as NativeWindow).hybrid?.openPage === 'function',
+  );
+  await page.evaluate(
+    (u) => (window as unknown as NativeWindow).hybrid.openPage({ url: u, uniqueId: 'c1' }),
+    kCommentsUrl,
+  );
+  await expect(page.getByText('小熊猫').first()).toBeVisible();
+  expect(await violations()).toEqual([]);
+  expect(policies[0]).toMatch(/^script-src 'self' 'sha256-[A-Za-z0-9+/]+=*'; style-src /);
   expect(await pageErrors(page)).toEqual([]);
 });
 
