@@ -1,5 +1,6 @@
 // npm run package: the built dist/ as user-center-<version>.zip, with manifest.json beside it in
-// the archive (module and protocol versions, every file with its size and SHA-256).
+// the archive (module and protocol versions, a Content-Security-Policy that fits the package,
+// every file with its size and SHA-256).
 import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
@@ -23,6 +24,20 @@ export function protocolVersion() {
   return Number(found[0][1]);
 }
 
+/**
+ * A Content-Security-Policy a host can send with the package: scripts from the package itself and
+ * the inline loader of `index.html` by its hash, so no `'unsafe-inline'` is needed for scripts.
+ * Styles stay inline (each page's style travels in its script).
+ */
+export function contentSecurityPolicy(html) {
+  const hashes = [...html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(
+    (m) => `'sha256-${createHash('sha256').update(m[1], 'utf8').digest('base64')}'`,
+  );
+  return [`script-src 'self' ${hashes.join(' ')}`.trim(), "style-src 'self' 'unsafe-inline'"].join(
+    '; ',
+  );
+}
+
 /** The manifest and the archive of a built package folder. */
 export function makePackage(distDir, version, protocol) {
   const files = filesUnder(distDir).map((path) => {
@@ -39,6 +54,9 @@ export function makePackage(distDir, version, protocol) {
     module: version,
     protocol,
     entry: 'index.html',
+    contentSecurityPolicy: contentSecurityPolicy(
+      files.find((f) => f.path === 'index.html')?.data.toString('utf8') ?? '',
+    ),
     files: files.map(({ path, size, sha256 }) => ({ path, size, sha256 })),
   };
   const archive = zip([

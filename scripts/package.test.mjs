@@ -23,7 +23,10 @@ print(json.dumps({'names': z.namelist(), 'manifest': m, 'methods': sorted({i.com
 test('the package archive holds the manifest and every file, readable by another unzip', () => {
   const dir = mkdtempSync(join(tmpdir(), 'pkg-'));
   mkdirSync(join(dir, 'images', 'a ru'), { recursive: true });
-  writeFileSync(join(dir, 'index.html'), '<!doctype html>'.repeat(50));
+  writeFileSync(
+    join(dir, 'index.html'),
+    `${'<!doctype html>'.repeat(50)}<script>go()</script><script src="./assets/a.js"></script>`,
+  );
   writeFileSync(join(dir, 'images', 'a ru', '41-[喷血].png'), randomBytes(3000));
   const { archive } = makePackage(dir, '9.8.7', 1);
   const out = join(dir, 'out.zip');
@@ -38,6 +41,10 @@ test('the package archive holds the manifest and every file, readable by another
     'dist/index.html',
   ]);
   expect(read.manifest).toMatchObject({ module: '9.8.7', protocol: 1, entry: 'index.html' });
+  // The inline script by its hash (sha256 of "go()", as openssl gives it), the script file under 'self'.
+  expect(read.manifest.contentSecurityPolicy).toBe(
+    "script-src 'self' 'sha256-5KYv+PUboo5h+0+YAtGRPbwv5d/QxzHslP4YGnUaxRw='; style-src 'self' 'unsafe-inline'",
+  );
   expect(read.manifest.files.map((f) => f.path)).toEqual([
     'images/a ru/41-[喷血].png',
     'index.html',
