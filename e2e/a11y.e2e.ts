@@ -110,3 +110,24 @@ for (const platform of ['ios', 'android'] as const) {
     }
   }
 }
+
+test('Tab pressed quickly walks the favourite cards in order while each press scrolls', async ({
+  page,
+}) => {
+  await installNativeHost(page, { transport: 'ios', rows: 200 });
+  await page.goto(`${kPackageOrigin}/index.html?url=${encodeURIComponent(kFavoritesUrl)}`);
+  await page.locator('[data-ptr-scroller] [role=button]').first().focus();
+  const walked: string[] = [];
+  for (let i = 0; i < 30; i++) {
+    await page.keyboard.press('Tab');
+    walked.push(
+      await page.evaluate(
+        () =>
+          document.activeElement?.closest<HTMLElement>('[data-index]')?.dataset.index ??
+          document.activeElement?.tagName ??
+          '',
+      ),
+    );
+  }
+  expect(walked).toEqual(Array.from({ length: 30 }, (_, i) => String(i + 1)));
+});

@@ -72,6 +72,8 @@ const viewOrGuess = (view: number): number => {
 
 /** How long the list rests before its row boxes go back in reading order, in ms. */
 const kTidyDelay = 150;
+/** How soon after a focus move a scroll counts as the focus's own (ms). */
+const kFocusScrollTime = 100;
 
 /**
  * Rows beyond the view built per frame while scrolling: a quick scroll brings several rows a
@@ -447,10 +449,18 @@ export function PullToRefreshList(props: PullToRefreshListProps) {
       });
     };
 
+    // A scroll that a focus move brings (Tab, a screen reader's next item) keeps the boxes in
+    // reading order at once: the next step must find the next row next in the document.
+    let focusMoved = -Infinity;
+    listen('focusin', () => {
+      focusMoved = performance.now();
+    });
     listen('scroll', () => {
-      tidy.scrolling = true;
       lastScroll = performance.now();
-      tidyTimer ??= setTimeout(rest, kTidyDelay);
+      if (lastScroll - focusMoved > kFocusScrollTime) {
+        tidy.scrolling = true;
+        tidyTimer ??= setTimeout(rest, kTidyDelay);
+      }
       // The one read of the scroll position, before anything is written.
       const top = scroller.scrollTop;
       const forward = top > geo.top;
