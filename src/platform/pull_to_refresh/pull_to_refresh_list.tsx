@@ -125,6 +125,8 @@ export function PullToRefreshList(props: PullToRefreshListProps) {
   // Putting the row boxes back in reading order once scrolling rests; the focus to keep meanwhile.
   const [tidy] = useState(() => ({
     scrolling: false,
+    /** The last scroll went toward the end. */
+    forward: true,
     focus: null as HTMLElement | null,
     /** Asks for a render in the next frame. */
     next: null as (() => void) | null,
@@ -188,6 +190,7 @@ export function PullToRefreshList(props: PullToRefreshListProps) {
   const pace = {
     view: layout.range(geo.top - held, viewOrGuess(geo.view), 0),
     builds: kBuildsPerFrame,
+    forward: tidy.forward,
   };
   if (pool.assign(range, layout.rowCount, pinned, tidy.scrolling, pace)) {
     // Boxes move back into reading order; one holding the focus loses it on the way.
@@ -450,6 +453,7 @@ export function PullToRefreshList(props: PullToRefreshListProps) {
       // The one read of the scroll position, before anything is written.
       const top = scroller.scrollTop;
       const forward = top > geo.top;
+      if (top !== geo.top) tidy.forward = forward;
       geo.top = top;
       motion.scrolled(top);
       const r = layout.range(

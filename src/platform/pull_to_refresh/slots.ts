@@ -37,15 +37,16 @@ export class SlotPool {
    * true when boxes changed places in the document.
    *
    * With `pace` while scrolling, rows in `pace.view` always get a box, but at most `pace.builds`
-   * of the others, those nearest the view first: a quick scroll spreads the rows it brings over
-   * frames instead of building them all in one (`waiting` tells that some are left).
+   * of the others: those ahead in the scroll's direction (`pace.forward`: toward the end) first,
+   * nearest first. A quick scroll spreads the rows it brings over frames instead of building them
+   * all in one (`waiting` tells that some are left).
    */
   assign(
     range: RowRange,
     count: number,
     pinned: number | null,
     scrolling: boolean,
-    pace?: { view: RowRange; builds: number },
+    pace?: { view: RowRange; builds: number; forward: boolean },
   ): boolean {
     const held = new Set<number>();
     for (const s of this.slots) {
@@ -56,10 +57,13 @@ export class SlotPool {
     for (let i = range.first; i < range.end; i++) if (!held.has(i)) needed.push(i);
     this.waiting = false;
     if (pace && scrolling) {
-      const { view } = pace;
+      const { view, forward } = pace;
+      const behind = (i: number) => (forward ? i < view.first : i >= view.end);
       const later = needed
         .filter((i) => distance(i, view) > 0)
-        .sort((a, b) => distance(a, view) - distance(b, view))
+        .sort(
+          (a, b) => Number(behind(a)) - Number(behind(b)) || distance(a, view) - distance(b, view),
+        )
         .slice(pace.builds);
       if (later.length > 0) {
         this.waiting = true;
