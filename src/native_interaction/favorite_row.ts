@@ -29,6 +29,47 @@ function text(row: TolerantMap, key: string): string {
   return row.get(key).string ?? '';
 }
 
+/**
+ * Texts that many rows repeat (types, labels, shops, authors, dates, prices, pictures). Each value
+ * parsed from the host's answer is a string of its own, so rows of one answer are given one copy
+ * of each: at 10,000 rows the copies were about half the rows' memory.
+ */
+export type SharedTexts = Map<string, string>;
+
+/**
+ * A table of the repeated texts of the last `kRecentRows` of `rows`, so that the next page of
+ * rows uses the copies the rows held already have.
+ */
+export function sharedTextsOf(rows: readonly FavoriteRow[]): SharedTexts {
+  const texts: SharedTexts = new Map();
+  for (let i = Math.max(0, rows.length - kRecentRows); i < rows.length; i++) {
+    const row = rows[i]!;
+    for (const value of [
+      row.cellType,
+      row.articleImg,
+      row.articleMethodName,
+      row.favTime,
+      row.articleMall,
+      row.articleReferrals,
+      row.articlePrice,
+      row.articleProSubtitle,
+    ]) {
+      shared(texts, value);
+    }
+  }
+  return texts;
+}
+
+const kRecentRows = 40;
+
+function shared(texts: SharedTexts | undefined, value: string): string {
+  if (texts === undefined || value === '') return value;
+  const known = texts.get(value);
+  if (known !== undefined) return known;
+  texts.set(value, value);
+  return value;
+}
+
 // Whole numbers or their digits; anything else counts as 0.
 function count(row: TolerantMap, key: string): number {
   return row.get(key).toInt ?? 0;
@@ -54,22 +95,25 @@ export const kEmptyFavoriteRow: FavoriteRow = Object.freeze({
   articleUnworthy: 0,
 });
 
-/** Reads one element of "rows"; anything that is not a map reads as the empty row. */
-export function readFavoriteRow(value: unknown): FavoriteRow {
+/**
+ * Reads one element of "rows"; anything that is not a map reads as the empty row. Rows read with
+ * the same `texts` share one copy of each repeated text.
+ */
+export function readFavoriteRow(value: unknown, texts?: SharedTexts): FavoriteRow {
   const row = new TolerantMap(value);
   if (row.map === null) return kEmptyFavoriteRow;
   return {
-    cellType: text(row, 'cell_type'),
-    articleImg: pictureAddress(text(row, 'article_img')),
+    cellType: shared(texts, text(row, 'cell_type')),
+    articleImg: shared(texts, pictureAddress(text(row, 'article_img'))),
     isVideo: text(row, 'is_video') === '1',
-    articleMethodName: text(row, 'article_method_name'),
+    articleMethodName: shared(texts, text(row, 'article_method_name')),
     articleTitle: text(row, 'article_title'),
     redirectData: row.get('redirect_data').map,
-    favTime: text(row, 'fav_time'),
-    articleMall: text(row, 'article_mall'),
-    articleReferrals: text(row, 'article_referrals'),
-    articlePrice: text(row, 'article_price'),
-    articleProSubtitle: text(row, 'article_pro_subtitle'),
+    favTime: shared(texts, text(row, 'fav_time')),
+    articleMall: shared(texts, text(row, 'article_mall')),
+    articleReferrals: shared(texts, text(row, 'article_referrals')),
+    articlePrice: shared(texts, text(row, 'article_price')),
+    articleProSubtitle: shared(texts, text(row, 'article_pro_subtitle')),
     articleComment: count(row, 'article_comment'),
     articleCollection: count(row, 'article_collection'),
     articleLove: count(row, 'article_love'),

@@ -1,6 +1,6 @@
 import { TolerantMap } from 'tolerant_map';
 import { textForm } from '../platform/text_form';
-import { readFavoriteRow, type FavoriteRow } from './favorite_row';
+import { readFavoriteRow, sharedTextsOf, type FavoriteRow } from './favorite_row';
 
 /** One channel tab: its label and what to send as "channel_ids" when it is selected. */
 export interface FavoritesChannel {
@@ -47,17 +47,21 @@ function readChannel(value: TolerantMap): FavoritesChannel {
 /**
  * Reads an answer to "requestMyFavorites". Success needs "error_code" to be the text "0" and
  * "data" to be present; "data" must then be a map and "config" and "rows" lists when present.
+ * The rows share repeated texts with each other and with `held`, the rows this page follows.
  */
-export function decodeFavoritesAnswer(answer: unknown): FavoritesAnswer {
+export function decodeFavoritesAnswer(
+  answer: unknown,
+  held: readonly FavoriteRow[] = [],
+): FavoritesAnswer {
   try {
-    return decode(new TolerantMap(answer));
+    return decode(new TolerantMap(answer), held);
   } catch (e) {
     // A hostile value (a revoked proxy, a throwing getter) is an unreadable answer, not a crash.
     return { ok: false, reason: 'malformed', message: textForm(e), channels: null };
   }
 }
 
-function decode(map: TolerantMap): FavoritesAnswer {
+function decode(map: TolerantMap, held: readonly FavoriteRow[]): FavoritesAnswer {
   if (map.value !== null && map.map === null) {
     return { ok: false, reason: 'malformed', message: 'the answer is not a map', channels: null };
   }
@@ -85,9 +89,10 @@ function decode(map: TolerantMap): FavoritesAnswer {
   if (rows !== null && !Array.isArray(rows)) {
     return { ok: false, reason: 'malformed', message: 'rows is not a list', channels };
   }
+  const texts = sharedTextsOf(held);
   return {
     ok: true,
     channels,
-    rows: rows === null ? [] : (rows as unknown[]).map(readFavoriteRow),
+    rows: rows === null ? [] : (rows as unknown[]).map((row) => readFavoriteRow(row, texts)),
   };
 }

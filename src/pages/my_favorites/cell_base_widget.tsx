@@ -13,8 +13,8 @@ import styles from './cell_base_widget.module.css';
 /** Height of one favourite list item, the card and the gap above it: the card fills its row. */
 export const kFavoriteCellExtent = 130;
 
-const kPicturePlaceholder = assetUrl('images/img_placeholder_489x489_white.webp');
-const kPlayMark = assetUrl('images/icon_bofang.webp');
+export const kPicturePlaceholder = assetUrl('images/img_placeholder_489x489_white.webp');
+export const kPlayMark = assetUrl('images/icon_bofang.webp');
 
 const kVariants: readonly [string, (props: { row: FavoriteRow }) => JSX.Element][] = [
   ['29001', Cell29001Widget],

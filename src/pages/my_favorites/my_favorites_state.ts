@@ -194,7 +194,9 @@ export class MyFavoritesState<
 
   private handleAnswer(loadType: LoadType, answer: HostMap | null): void {
     this.hideProgressWhileNoChannels();
-    const decoded = decodeFavoritesAnswer(answer);
+    // A later page shares the texts it repeats with the rows held.
+    const held = loadType === LoadType.LoadMore ? (this.rowList.value ?? []) : [];
+    const decoded = decodeFavoritesAnswer(answer, held);
     if (decoded.ok || decoded.reason === 'malformed') this.installChannels(decoded.channels);
     if (!decoded.ok) {
       if (decoded.reason === 'malformed') {

@@ -9,7 +9,7 @@ import { buildAndroidAppBar, buildIOSAppBar, PageClosingContext } from '../../to
 import { ListPageBody } from '../shared/list_page_body';
 import { usePageState } from '../shared/use_page_state';
 import { CellBaseWidget, kFavoriteCellExtent } from './cell_base_widget';
-import { _FontWarmup } from './font_warmup';
+import { _CardWarmup } from './card_warmup';
 import { MyFavoritesState } from './my_favorites_state';
 import { _TabWidget } from './tab_widget';
 import styles from './my_favorites_widget.module.css';
@@ -43,7 +43,7 @@ export function MyFavoritesWidget(props: MyFavoritesWidgetProps) {
                 onSelected={(i) => state.onTabSelected(i)}
               />
               <div class={styles.content}>
-                {state.pageState.value === 2 && state.rowList.value === null && <_FontWarmup />}
+                {state.pageState.value === 2 && state.rowList.value === null && <_CardWarmup />}
                 <ListPageBody
                   body={state.getPageBody()}
                   controller={state.pullController}

@@ -24,6 +24,9 @@ const kCountIcons = {
 
 export type CountIcon = keyof typeof kCountIcons;
 
+/** The addresses of the count icons. */
+export const kCountIconSources: readonly string[] = Object.values(kCountIcons).map((i) => i.src);
+
 // The helpers below give elements, not components: a card builds one component in all, so a
 // screen of new cards is quick to build.
 

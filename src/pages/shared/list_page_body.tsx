@@ -23,32 +23,27 @@ export interface ListPageBodyProps<Row> {
   readonly renderItem: (row: Row | undefined, index: number) => ComponentChild;
 }
 
-type IdleWindow = {
+type IdleWindow = Window & {
   requestIdleCallback?: (run: () => void, options: { timeout: number }) => number;
-  cancelIdleCallback?: (id: number) => void;
 };
 
 /**
- * Runs `run` once the frame drawn next has been painted and the page is idle (a task after it
- * where there is no idle callback); the returned function cancels it.
+ * Runs `run` once the frame drawn next has been painted and the page is idle (right after that
+ * frame where there are no idle callbacks), unless the returned function is called first.
  */
 function afterPaintWhenIdle(run: () => void): () => void {
-  const w = window as Window & IdleWindow;
-  let frame: number | null = requestAnimationFrame(() => {
-    frame = null;
-    // A task queued from a frame callback runs once that frame has been painted.
-    timer = setTimeout(() => {
-      timer = null;
-      if (w.requestIdleCallback) idle = w.requestIdleCallback(run, { timeout: 500 });
-      else run();
-    }, 0);
+  let live = true;
+  const once = () => {
+    if (live) run();
+  };
+  const w: IdleWindow = window;
+  requestAnimationFrame(() => {
+    // Asked for from a frame callback, either runs once that frame has been painted.
+    if (w.requestIdleCallback) w.requestIdleCallback(once, { timeout: 500 });
+    else setTimeout(once, 0);
   });
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  let idle: number | null = null;
   return () => {
-    if (frame !== null) cancelAnimationFrame(frame);
-    if (timer !== null) clearTimeout(timer);
-    if (idle !== null) w.cancelIdleCallback?.(idle);
+    live = false;
   };
 }
 

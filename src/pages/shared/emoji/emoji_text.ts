@@ -116,8 +116,8 @@ kKeys.forEach((key, k) => {
 });
 
 /**
- * Index in the table of the token text[from, to) ("[" to "]") whose slot is `slot`, or -1 when it
- * is not known.
+ * Index in the table of the token text[from, to) ("[" to "]"), or -1 when it is not known; `slot`
+ * is its hash when the caller has it already.
  */
 function keyAt(text: string, from: number, to: number, slot = hashOf(text, from, to)): number {
   const length = to - from;
@@ -132,9 +132,9 @@ function keyAt(text: string, from: number, to: number, slot = hashOf(text, from,
   }
 }
 
-// Run ends are written into one shared buffer and moved out in blocks of a fixed size, so that a
-// long text never copies what it has read twice and a run's block is found by a shift. A block
-// small enough to fill in a modest text keeps that path warm in the compiled scanner.
+// Run ends are written into one shared buffer and moved out in blocks of a fixed size: each end is
+// copied once however long the text, and a run's block is found by a shift. A block small enough
+// to fill in a modest text keeps that path warm in the compiled scanner.
 const kChunkBits = 10;
 const kChunk = 1 << kChunkBits;
 // Room for the two runs of one token and the last run past a full block.
