@@ -89,7 +89,7 @@ function shortClassNames(): (name: string, filename: string) => string {
     const digest = createHash('sha256').update(key).digest();
     // A letter first, then base 36: a class name with no escaping.
     let out = String.fromCharCode(97 + (digest[0]! % 26));
-    for (let i = 1; i < 5; i++) out += (digest[i]! % 36).toString(36);
+    for (let i = 1; i < 6; i++) out += (digest[i]! % 36).toString(36);
     const owner = taken.get(out);
     if (owner !== undefined && owner !== key) throw new Error(`class ${out}: ${owner} and ${key}`);
     taken.set(out, key);
@@ -105,8 +105,9 @@ const kPageModules: Record<string, string> = {
 };
 
 // Every script hands its CommonJS-shaped code, by its file name, to the loader that index.html
-// starts with.
-const kFactory = 'function(exports,require,module){"use strict";\n';
+// starts with. The function is in brackets so that V8 compiles it with the script, off the main
+// thread, rather than lazily on the main thread when the loader first calls it.
+const kFactory = '(function(exports,require,module){"use strict";\n';
 
 /** Vite's wrapper of a dynamic import in a CommonJS chunk, which the loader's `require.l` takes. */
 const kDynamicImport =
@@ -207,6 +208,10 @@ function pageScripts(): Plugin {
     name: 'page-scripts',
     apply: 'build',
     enforce: 'post',
+    buildStart() {
+      plan = null;
+      inlined.clear();
+    },
     renderChunk(code, chunk) {
       if (chunk.isEntry && chunk.imports.length > 0) {
         this.error(`the core script must need no other: ${chunk.imports.join(', ')}`);
@@ -247,6 +252,11 @@ function pageScripts(): Plugin {
             return `<style>${assetText(ctx.bundle!, file).trim()}</style>`;
           });
         const at = page.includes('<style>') ? page.indexOf('<style>') : page.indexOf('</head>');
+        const inline = [min.code, ...[...inlined].map((file) => assetText(ctx.bundle!, file))];
+        // Written into the page as they are: nothing in them may end their element.
+        if (inline.some((text) => /<\/(script|style)/i.test(text))) {
+          throw new Error('inline loader or style holds a closing tag');
+        }
         return `${page.slice(0, at)}<script>${min.code.trim()}</script>\n    ${page.slice(at)}`;
       },
     },
@@ -367,7 +377,7 @@ export default defineConfig(({ command }) => ({
         format: 'cjs',
         banner: (chunk) =>
           `${chunk.isEntry ? '__ucRun' : '__ucDefine'}(${JSON.stringify(basename(chunk.fileName))},${kFactory}`,
-        footer: '})',
+        footer: '}))',
         generatedCode: { symbols: false },
       },
       onLog(level, log, handler) {

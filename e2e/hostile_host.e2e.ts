@@ -297,6 +297,8 @@ for (const [name, url, reply] of cases) {
     await installNativeHost(page, { transport: 'ios' });
     await page.goto(`${kPackageOrigin}/index.html`);
     await installDriver(page, url);
+    // A pre-warmed WebView loads the page's code when the host opens it.
+    await expect(page.locator('[data-page]').last().locator('header')).toBeVisible();
     const total: Outcome = { answers: 0, steps: 0, bodies: {}, problems: [] };
     const add = (o: Outcome) => {
       total.answers += o.answers;

@@ -63,6 +63,34 @@ test('the package lists comments over the Android bridge with every emoji pictur
   });
 });
 
+test('a pre-warmed page whose script does not arrive closes, and opens once it does', async ({
+  page,
+}) => {
+  await installNativeHost(page, { transport: 'ios', rows: 1 });
+  let refuse = true;
+  await page.route(/\/assets\/my_comments-[^/]*\.js$/, (route) =>
+    refuse ? route.abort() : route.continue(),
+  );
+  await page.goto(`${origin}/index.html?uniqueId=w1`);
+  await page.waitForFunction(
+    () => typeof (window as unknown as NativeWindow).hybrid?.openPage === 'function',
+  );
+  const open = (uniqueId: string) =>
+    page.evaluate(
+      ([u, id]) => (window as unknown as NativeWindow).hybrid.openPage({ url: u, uniqueId: id }),
+      [kCommentsUrl, uniqueId] as const,
+    );
+  expect(await open('c1')).toBe(true);
+  await expect
+    .poll(() => nativeCalls(page, 'closePage').then((c) => c.map((x) => x.args)))
+    .toEqual([{ uniqueId: 'c1' }]);
+  await expect(page.locator('[data-page]')).toHaveCount(1);
+  refuse = false;
+  expect(await open('c2')).toBe(true);
+  await expect(page.getByText('小熊猫').first()).toBeVisible();
+  expect(await pageErrors(page)).toEqual([]);
+});
+
 test.describe('the package opened from file://', () => {
   test('its entry is a classic script with relative addresses', () => {
     const html = readFileSync(resolve(packageDir, 'index.html'), 'utf8');
@@ -75,7 +103,7 @@ test.describe('the package opened from file://', () => {
     expect(html).toMatch(/dir:`\.\/assets\/`/);
   });
 
-  test('a pre-warmed WebView opens each page later, a second one over the first', async ({
+  test("a pre-warmed WebView fetches the pages' code once started, and opens each page over the last", async ({
     page,
   }) => {
     const errors = watchErrors(page);
@@ -85,19 +113,20 @@ test.describe('the package opened from file://', () => {
     });
     await installNativeHost(page, { transport: 'ios' });
     await page.goto(`${fileBase}/index.html?uniqueId=w1`);
-    await page.waitForFunction(
-      () => typeof (window as unknown as NativeWindow).hybrid?.openPage === 'function',
-    );
-    // Only the core so far.
-    expect(scripts).toHaveLength(1);
+    // The core, then each page's scripts, none run until a page needs them.
+    await expect
+      .poll(() => scripts.filter((s) => /^(my_favorites|my_comments|feedback)-/.test(s)).length)
+      .toBe(3);
+    await expect(page.locator('[data-page]')).toHaveCount(1);
+    const fetched = scripts.length;
     const open = (url: string, uniqueId: string) =>
       page.evaluate(
         ([u, id]) => (window as unknown as NativeWindow).hybrid.openPage({ url: u, uniqueId: id }),
         [url, uniqueId] as const,
       );
+    const top = () => page.locator('[data-page]').last();
     expect(await open(kFavoritesUrl, 'w2')).toBe(true);
     await expect(page.getByText('收藏第 1 条')).toBeVisible();
-    const top = () => page.locator('[data-page]').last();
     expect(await open(kCommentsUrl, 'w3')).toBe(true);
     await expect(top().getByText('小熊猫').first()).toBeVisible();
     expect(await open(kFeedbackUrl, 'w4')).toBe(true);
@@ -105,14 +134,14 @@ test.describe('the package opened from file://', () => {
     // Styled by its own style: the form's button is drawn as a button, not as bare text.
     const button = page.getByRole('button', { name: '提交' });
     expect(await button.evaluate((b) => getComputedStyle(b).borderRadius)).not.toBe('0px');
-    // Back to the comments page, then the same page type again: its code is not asked for twice.
+    // Back to the comments page, then the same page type again.
     await page.getByRole('button', { name: '返回' }).last().tap();
     await expect(page).toHaveTitle('我的评论');
-    const before = scripts.length;
     expect(await open(kCommentsUrl, 'w5')).toBe(true);
     await expect(page.locator('[data-page]')).toHaveCount(4);
     await expect(top().getByText('小熊猫').first()).toBeVisible();
-    expect(scripts.length).toBe(before);
+    // Nothing asked for again, nothing asked for twice.
+    expect(scripts.length).toBe(fetched);
     expect(new Set(scripts).size).toBe(scripts.length);
     expect(errors).toEqual([]);
     expect(await pageErrors(page)).toEqual([]);

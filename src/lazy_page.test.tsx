@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { LazyPage, loadPage } from './lazy_page';
-import { flush } from './test/fake_host';
+import { EmptyPage, LazyPage, loadPage } from './lazy_page';
+import { HybridContainer, PageRoute } from './platform/hybrid_container';
+import { flush, installFakeHost } from './test/fake_host';
 
 interface Page {
   readonly text: string;
@@ -66,6 +67,33 @@ describe('LazyPage', () => {
       await flush();
     });
     expect(screen.getByText('second try')).toBeTruthy();
+  });
+
+  it('a page in a container whose code fails to load closes, and asks the host to close it', async () => {
+    const host = installFakeHost();
+    const code = pending();
+    render(
+      <HybridContainer
+        initialRoute="/"
+        routeFactory={(s) =>
+          new PageRoute(s, () =>
+            s.name === '/' ? <EmptyPage /> : <LazyPage load={code.load} build={draw} />,
+          )
+        }
+      />,
+    );
+    const hybrid = (window as unknown as { hybrid: { openPage(r: unknown): boolean } }).hybrid;
+    void act(() => {
+      expect(hybrid.openPage({ url: 'page', uniqueId: 'p1' })).toBe(true);
+    });
+    expect(document.querySelectorAll('[data-page]')).toHaveLength(2);
+    await act(async () => {
+      code.fail(new Error('gone'));
+      await flush();
+    });
+    expect(document.querySelectorAll('[data-page]')).toHaveLength(1);
+    expect(host.calls('closePage').map((c) => c.args)).toEqual([{ uniqueId: 'p1' }]);
+    host.uninstall();
   });
 
   it('two pages asking at once share one load', async () => {

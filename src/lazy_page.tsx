@@ -1,5 +1,6 @@
 import type { ComponentChild } from 'preact';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { usePageHandle } from './platform/hybrid_container';
 
 /** Loads one page's code; the build turns each into the page's own scripts. */
 export type PageLoader<M> = () => Promise<M>;
@@ -46,9 +47,13 @@ export interface LazyPageProps<M> {
   build: (module: M) => ComponentChild;
 }
 
-/** Draws the page from its module, asking for the module's code as soon as the page is built. */
+/**
+ * Draws the page from its module, asking for the module's code as soon as the page is built. A
+ * page whose code does not load closes: a blank page has no title bar to go back with.
+ */
 export function LazyPage<M>({ load, build }: LazyPageProps<M>) {
   const [module, setModule] = useState(() => loadedPage(load));
+  const handle = usePageHandle();
   const gone = useRef(false);
   // Asked for while rendering, not in an effect: effects run after the first paint, and the code
   // of a page launched by URL is usually here already.
@@ -58,9 +63,11 @@ export function LazyPage<M>({ load, build }: LazyPageProps<M>) {
       (m) => {
         if (!gone.current) setModule(() => m);
       },
-      () => undefined,
+      () => {
+        if (!gone.current) handle.closeOwnPage();
+      },
     );
-  }, [load, module]);
+  }, [load, module, handle]);
   useEffect(
     () => () => {
       gone.current = true;

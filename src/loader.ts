@@ -6,8 +6,9 @@
  * - `__ucRun(name, factory)`: the same, run at once (the core);
  * - `__ucStyle(name, css)`: that script's style, added when its code first runs.
  * A page launched by URL loads one file that holds all its scripts, the core's last; a WebView
- * loaded with no page (pre-warmed) loads the core, and `require.l(path)` loads a page's scripts
- * (the tables say which) when the host opens it, answering the page's module.
+ * loaded with no page (pre-warmed) loads the core, then the pages' scripts. `require.l(path)`
+ * loads a page's scripts (the tables say which) if they are not here yet, and answers the page's
+ * module.
  *
  * Not part of the page's bundle: the build minifies this function on its own, so it imports
  * nothing and runs on the oldest WebViews as written.
@@ -71,13 +72,16 @@ export function installLoader(win: LoaderWindow, tables: LoaderTables): void {
     return module.exports;
   }) as LoaderRequire;
 
-  const load = (name: string): Promise<void> => {
+  const load = (name: string, first = false): Promise<void> => {
     let done = scripts[name];
     if (!done) {
       done = scripts[name] = new Promise<void>((resolve, reject) => {
         if (factories[name]) return resolve();
         const script = doc.createElement('script');
         script.src = tables.dir + name;
+        // The page's first script holds back the first frame, as a parser's script would: an
+        // empty frame drawn before it only costs a style, layout and paint.
+        if (first) script.setAttribute('blocking', 'render');
         script.onload = () => resolve();
         script.onerror = () => {
           // Not kept: a later open tries again.
@@ -93,7 +97,9 @@ export function installLoader(win: LoaderWindow, tables: LoaderTables): void {
 
   require.l = (path: string) => {
     const name = nameOf(path);
-    return Promise.all((own(tables.files, name) ?? [name]).map(load)).then(() => require(name));
+    return Promise.all((own(tables.files, name) ?? [name]).map((file) => load(file))).then(() =>
+      require(name),
+    );
   };
 
   // A script defined twice (a page's launch file holds the core too) keeps its first code.
@@ -109,5 +115,21 @@ export function installLoader(win: LoaderWindow, tables: LoaderTables): void {
   };
 
   const page = own(tables.pages, new URLSearchParams(win.location.search).get('url') ?? '');
-  load((page && own(tables.launch, page)) || tables.core).catch(() => undefined);
+  const launch = page && own(tables.launch, page);
+  if (launch) {
+    load(launch, true).catch(() => undefined);
+    return;
+  }
+  // A pre-warmed WebView is kept for the pages the host opens later: once the core has run, it
+  // fetches every page's scripts (which run nothing until a page needs them), so that opening
+  // one draws at once.
+  load(tables.core).then(
+    () =>
+      setTimeout(() => {
+        for (const name of Object.keys(tables.files)) {
+          for (const file of tables.files[name]!) load(file).catch(() => undefined);
+        }
+      }),
+    () => undefined,
+  );
 }
