@@ -24,6 +24,9 @@ import { serveFolder } from './serve.mjs';
 const root = resolve(import.meta.dirname, '..');
 const results = join(root, 'bench/results');
 const flingMode = process.argv.includes('--fling');
+// Invalidation tracking names what dirtied style before a forced read, but it makes every DOM
+// change far dearer (DOM removal in a fling: 6 ms without, ~500 ms with): times are read without.
+const invalidations = process.argv.includes('--invalidations');
 const other = process.argv.slice(2).find((a) => !a.startsWith('--'));
 const site = other ? join(results, 'site') : join(results, 'profile-site');
 const port = Number(process.env.BENCH_PORT ?? 5351);
@@ -148,10 +151,9 @@ async function flingOnce(browser) {
   cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
   const traced = new Promise((ok) => cdp.once('Tracing.tracingComplete', ok));
   await cdp.send('Tracing.start', {
-    // With invalidation tracking: what dirtied style or layout before a forced read.
     categories:
-      'devtools.timeline,disabled-by-default-devtools.timeline,toplevel,' +
-      'disabled-by-default-devtools.timeline.invalidationTracking',
+      'devtools.timeline,disabled-by-default-devtools.timeline,toplevel' +
+      (invalidations ? ',disabled-by-default-devtools.timeline.invalidationTracking' : ''),
     transferMode: 'ReportEvents',
   });
   await cdp.send('Profiler.enable');

@@ -1,5 +1,4 @@
 import type { JSX, TargetedEvent } from 'preact';
-import { useLayoutEffect, useRef } from 'preact/hooks';
 import { CommonUtils } from '../../native_interaction/common_utils';
 import type { FavoriteRow } from '../../native_interaction/favorite_row';
 import { assetUrl } from '../../platform/assets';
@@ -38,12 +37,9 @@ function onPictureLoad(event: TargetedEvent<HTMLImageElement>): void {
   if (!img.hasAttribute('data-loaded')) img.setAttribute('data-loaded', 'fade');
 }
 
-// On each new address: a picture already in the memory cache (a row scrolled back into view) shows
-// at once; any other starts again from the placeholder, never showing the last address meanwhile.
+// A picture already in the memory cache (a row scrolled back into view) shows at once.
 function showIfCached(img: HTMLImageElement | null): void {
-  if (!img) return;
-  if (img.complete && img.naturalWidth > 0) img.setAttribute('data-loaded', 'cached');
-  else img.removeAttribute('data-loaded');
+  if (img?.complete && img.naturalWidth > 0) img.setAttribute('data-loaded', 'cached');
 }
 
 /**
@@ -53,8 +49,6 @@ function showIfCached(img: HTMLImageElement | null): void {
 export const CellBaseWidget = memo(function CellBaseWidget({ row }: { row: FavoriteRow }) {
   const picture = row.articleImg;
   const label = row.articleMethodName;
-  const photo = useRef<HTMLImageElement>(null);
-  useLayoutEffect(() => showIfCached(photo.current), [picture]);
   const onTap = () => {
     void CommonUtils.commonJump(row.redirectData);
   };
@@ -79,16 +73,16 @@ export const CellBaseWidget = memo(function CellBaseWidget({ row }: { row: Favor
         <div class={styles.picture}>
           <img class={styles.placeholder} src={kPicturePlaceholder} alt="" draggable={false} />
           {picture !== '' && (
-            // The element stays when the address changes (a list box showing another row); each
-            // new address starts the fade over.
+            // A new address is a new element, so the fade starts over from the placeholder.
             <img
+              key={picture}
               class={styles.photo}
               src={picture}
               alt=""
               decoding="async"
               draggable={false}
               onLoad={onPictureLoad}
-              ref={photo}
+              ref={showIfCached}
             />
           )}
           {row.isVideo && <img class={styles.play} src={kPlayMark} alt="" draggable={false} />}

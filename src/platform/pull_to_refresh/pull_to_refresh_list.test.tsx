@@ -135,35 +135,59 @@ describe('PullToRefreshList rows', () => {
     expect(shown()).toEqual([...Array(12).keys()]);
 
     const scroller = view.container.querySelector<HTMLElement>('[data-ptr-scroller]')!;
-    const scrollTo = (top: number) =>
-      act(() => {
-        scroller.scrollTop = top;
-        scroller.dispatchEvent(new Event('scroll'));
-      });
-    /** Lets the frames run in which the rows beyond the view are built, one a frame. */
-    const frames = async (n: number) => {
-      for (let i = 0; i < n; i++)
-        await act(() => new Promise<void>((ok) => requestAnimationFrame(() => ok())));
-    };
     asked.length = 0;
-    await scrollTo(5000);
-    const rows = (first: number, end: number) =>
-      [...Array(end - first).keys()].map((i) => first + i);
-    // The rows in view at once (and the nearest beyond), the rest of the range one a frame after.
-    expect(asked).toEqual(expect.arrayContaining(rows(100, 110)));
-    expect(asked).toHaveLength(11);
-    await frames(4);
-    expect(asked.sort((a, b) => a - b)).toEqual(rows(98, 112));
-    expect(shown()).toEqual(expect.arrayContaining(rows(98, 112)));
-    await scrollTo(5050);
-    await frames(2);
+    await act(() => {
+      scroller.scrollTop = 5000;
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+    expect(shown()).toEqual([...Array(14).keys()].map((i) => 98 + i));
+    await act(() => {
+      scroller.scrollTop = 5050;
+      scroller.dispatchEvent(new Event('scroll'));
+    });
     // One row came in at each edge's move; the others were not built again.
-    expect(asked.sort((a, b) => a - b)).toEqual(rows(98, 113));
+    expect(asked).toEqual([...Array(14).keys()].map((i) => 98 + i).concat([112]));
 
     asked.length = 0;
     view.rerender(list(3, (i) => renderItem(i)));
     await act(() => {});
     expect(Math.max(...asked)).toBeLessThan(3);
     expect(shown().every((i) => i < 3)).toBe(true);
+  });
+
+  it('measures rows that a scroll brings before they are drawn', async () => {
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(500);
+    // Every row is 30 px high once laid out; the list guesses 100 until it measures.
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      return { height: this.dataset.index === undefined ? 0 : 30 } as DOMRect;
+    });
+    const view = render(
+      <PullToRefreshList
+        controller={new PullToRefreshController()}
+        header={new PlainRefreshHeader()}
+        footer={new PlainLoadFooter()}
+        itemCount={1000}
+        estimateItemHeight={100}
+        overscan={0}
+        renderItem={(i) => <span>row {i}</span>}
+      />,
+    );
+    await act(() => {});
+    const scroller = view.container.querySelector<HTMLElement>('[data-ptr-scroller]')!;
+    await act(() => {
+      scroller.scrollTop = 3000;
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+    const tops = [...view.container.querySelectorAll<HTMLElement>('[data-index]')]
+      .map((el) => [Number(el.dataset.index), el.style.transform] as const)
+      .sort((a, b) => a[0] - b[0]);
+    expect(tops.length).toBeGreaterThan(2);
+    // The rows in view now stand 30 px apart: measured, not at the guess.
+    const y = (t: string) => Number(/translateY\((-?[\d.]+)px\)/.exec(t)?.[1]);
+    for (let k = 1; k < tops.length; k++) {
+      expect(y(tops[k]![1]) - y(tops[k - 1]![1])).toBe(30);
+    }
   });
 });

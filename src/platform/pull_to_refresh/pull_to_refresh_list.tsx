@@ -10,7 +10,6 @@ import { HeaderMotion } from './header_motion';
 import type { LoadFooter, LoadFooterState, RefreshHeader, RefreshHeaderState } from './indicator';
 import styles from './pull_to_refresh.module.css';
 import { RowBox, type RowWatch } from './row_box';
-import { SlotPool } from './slots';
 import { RowLayout, type RowRange } from './windowing';
 
 export interface PullToRefreshListProps {
@@ -70,25 +69,6 @@ const viewOrGuess = (view: number): number => {
   return typeof screen === 'undefined' ? 0 : screen.height;
 };
 
-/** How long the list rests before its row boxes go back in reading order, in ms. */
-const kTidyDelay = 150;
-/** How soon after a focus move a scroll counts as the focus's own (ms). */
-const kFocusScrollTime = 100;
-
-/**
- * Rows beyond the view built per frame while scrolling: a quick scroll brings several rows a
- * frame, and building them all in one frame drops it.
- */
-const kBuildsPerFrame = 1;
-
-/** The key of the row box holding the focus, if any. */
-const focusedSlot = (items: HTMLElement | null): number | null => {
-  const active = typeof document === 'undefined' ? null : document.activeElement;
-  if (!items || !active || active === document.body || !items.contains(active)) return null;
-  const box = active.closest<HTMLElement>('[data-slot]');
-  return box ? Number(box.dataset.slot) : null;
-};
-
 /** A row's position and its measured height. */
 type RowHeight = readonly [index: number, height: number];
 
@@ -118,19 +98,10 @@ export function PullToRefreshList(props: PullToRefreshListProps) {
   const contentRef = useRef<HTMLDivElement | null>(null);
   const slotRef = useRef<HTMLDivElement | null>(null);
   const footerRef = useRef<HTMLDivElement | null>(null);
-  const itemsRef = useRef<HTMLDivElement | null>(null);
   const liveRef = useRef<HTMLDivElement | null>(null);
   const [headerState] = useState<RefreshHeaderState>(() => props.header.createState());
   const [footerState] = useState<LoadFooterState>(() => props.footer.createState());
   const [layout] = useState(() => new RowLayout());
-  const [pool] = useState(() => new SlotPool());
-  // Putting the row boxes back in reading order once scrolling rests; the focus to keep meanwhile.
-  const [tidy] = useState(() => ({
-    scrolling: false,
-    focus: null as HTMLElement | null,
-    /** Asks for a render in the next frame. */
-    next: null as (() => void) | null,
-  }));
   const [geo] = useState<Geometry>(() => ({ top: 0, view: 0, pad: 0 }));
   // Rows mounted since the last commit, to measure before they paint; an anchor still to apply.
   const [pending] = useState(() => ({
@@ -165,7 +136,7 @@ export function PullToRefreshList(props: PullToRefreshListProps) {
       ),
   );
   const [watch] = useState<RowWatch>(() => ({
-    shows: (el, index) => {
+    mounted: (el, index) => {
       pending.fresh.set(el, index);
       pending.indexOf.set(el, index);
       pending.observer?.observe(el);
@@ -186,15 +157,6 @@ export function PullToRefreshList(props: PullToRefreshListProps) {
   const range = layout.range(geo.top - held, viewOrGuess(geo.view), overscan);
   const shown = useRef<RowRange>(range);
   shown.current = range;
-  const pinned = focusedSlot(itemsRef.current);
-  const pace = {
-    view: layout.range(geo.top - held, viewOrGuess(geo.view), 0),
-    builds: kBuildsPerFrame,
-  };
-  if (pool.assign(range, layout.rowCount, pinned, tidy.scrolling, pace)) {
-    // Boxes move back into reading order; one holding the focus loses it on the way.
-    tidy.focus = pinned === null ? null : (document.activeElement as HTMLElement | null);
-  }
   const total = layout.total();
   const full = isFull(total, geo.view);
   const headerStatus = controller.headerStatus.value;
@@ -239,19 +201,6 @@ export function PullToRefreshList(props: PullToRefreshListProps) {
     }
     return moved;
   }
-
-  // A row box moved back into reading order loses the focus it held; it is given back. Rows left
-  // for a later frame are built in the next one.
-  useLayoutEffect(() => {
-    const kept = tidy.focus;
-    tidy.focus = null;
-    if (kept?.isConnected && document.activeElement !== kept) kept.focus({ preventScroll: true });
-    // Moving the box that holds the focus lets the browser scroll it into view (Chromium does, as
-    // the box moves): the view stays where the finger left it.
-    const scroller = scrollerRef.current;
-    if (kept && scroller && scroller.scrollTop !== geo.top) scroller.scrollTop = geo.top;
-    if (pool.waiting) tidy.next?.();
-  });
 
   // The live status, the busy mark and the announcement of each status.
   useLayoutEffect(() => {
@@ -422,45 +371,7 @@ export function PullToRefreshList(props: PullToRefreshListProps) {
       }
     });
 
-    // While the list scrolls, row boxes pass from rows leaving the range to rows entering it and
-    // stay where they are in the document. Once it rests, the boxes of rows out of range go and
-    // the rest go back in reading order: moving boxes costs as much as making them.
-    // One timer per rest, not one per scroll event: it looks again while scrolling goes on.
-    let tidyTimer: ReturnType<typeof setTimeout> | null = null;
-    let lastScroll = 0;
-    const rest = (): void => {
-      const wait = lastScroll + kTidyDelay - performance.now();
-      if (wait > 1) {
-        tidyTimer = setTimeout(rest, wait);
-        return;
-      }
-      tidyTimer = null;
-      tidy.scrolling = false;
-      if (!pool.tidy(shown.current, focusedSlot(itemsRef.current))) rerender(0);
-    };
-
-    let nextFrame = false;
-    tidy.next = () => {
-      if (nextFrame) return;
-      nextFrame = true;
-      frame(() => {
-        nextFrame = false;
-        rerender(0);
-      });
-    };
-
-    // A scroll that a focus move brings (Tab, a screen reader's next item) keeps the boxes in
-    // reading order at once: the next step must find the next row next in the document.
-    let focusMoved = -Infinity;
-    listen('focusin', () => {
-      focusMoved = performance.now();
-    });
     listen('scroll', () => {
-      lastScroll = performance.now();
-      if (lastScroll - focusMoved > kFocusScrollTime) {
-        tidy.scrolling = true;
-        tidyTimer ??= setTimeout(rest, kTidyDelay);
-      }
       // The one read of the scroll position, before anything is written.
       const top = scroller.scrollTop;
       const forward = top > geo.top;
@@ -527,22 +438,18 @@ export function PullToRefreshList(props: PullToRefreshListProps) {
       pending.observer = null;
       for (const id of frames) cancelAnimationFrame(id);
       frames.clear();
-      if (tidyTimer !== null) clearTimeout(tidyTimer);
-      tidy.scrolling = false;
-      tidy.next = null;
     };
     // Wired once per controller; the rest is read through the port on each event.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [controller]);
 
   const rows: ComponentChild[] = [];
-  for (const { key, index } of pool.all) {
+  for (let i = range.first; i < range.end; i++) {
     rows.push(
       <RowBox
-        key={key}
-        slot={key}
-        index={index}
-        top={index < 0 ? 0 : layout.start(index)}
+        key={i}
+        index={i}
+        top={layout.start(i)}
         height={fixed}
         render={props.renderItem}
         watch={fixed === null ? watch : null}
@@ -565,7 +472,7 @@ export function PullToRefreshList(props: PullToRefreshListProps) {
               <HeaderBox controller={controller} state={headerState} />
             </div>
           </div>
-          <div ref={itemsRef} class={styles.items} style={{ height: `${total}px` }}>
+          <div class={styles.items} style={{ height: `${total}px` }}>
             {rows}
           </div>
           <div
