@@ -354,7 +354,7 @@ test.describe('pull-to-refresh list on the demo page', () => {
     expect((await built()) - before).toBeLessThanOrEqual(5);
   });
 
-  test('scrolling up away from a focused row below the view: the view stays where it was left', async ({
+  test('scrolling away from a focused row: the view stays where it was left and the row keeps the focus', async ({
     page,
   }) => {
     await openDemo(page, 'total=300&pageSize=300&height=64&delay=0');
@@ -372,6 +372,20 @@ test.describe('pull-to-refresh list on the demo page', () => {
       await expect(page.locator(`[data-index="${top / 64}"]`)).toBeVisible();
       expect(await scrollTop(page)).toBe(top);
     }
+    // Far out of range, the focused row is still built and still holds the focus; back in view,
+    // it is the same element, and once the focus leaves, the rows out of range go.
+    const focusedIndex = () =>
+      page.evaluate(
+        () => document.activeElement?.closest<HTMLElement>('[data-index]')?.dataset.index,
+      );
+    expect(await focusedIndex()).toBe('205');
+    await scroller(page).evaluate((el) => (el.scrollTop = 64 * 200));
+    await settled(page);
+    expect(await focusedIndex()).toBe('205');
+    await scroller(page).evaluate((el) => (el.scrollTop = 0));
+    await settled(page);
+    await page.evaluate(() => (document.activeElement as HTMLElement).blur());
+    await expect(page.locator('[data-index="205"]')).toHaveCount(0);
   });
 
   test('measured rows: rows above the view that change height leave the rows on screen in place', async ({

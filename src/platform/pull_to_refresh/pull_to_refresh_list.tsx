@@ -99,6 +99,9 @@ export function PullToRefreshList(props: PullToRefreshListProps) {
   const slotRef = useRef<HTMLDivElement | null>(null);
   const footerRef = useRef<HTMLDivElement | null>(null);
   const liveRef = useRef<HTMLDivElement | null>(null);
+  // The row holding the focus stays built while it is out of range, so scrolling away and back
+  // keeps the focus where it was instead of dropping it to the page.
+  const focusedRow = useRef<number | null>(null);
   const [headerState] = useState<RefreshHeaderState>(() => props.header.createState());
   const [footerState] = useState<LoadFooterState>(() => props.footer.createState());
   const [layout] = useState(() => new RowLayout());
@@ -385,6 +388,21 @@ export function PullToRefreshList(props: PullToRefreshListProps) {
       if (r.first !== shown.current.first || r.end !== shown.current.end) rerender(0);
       if (forward) tryLoad();
     });
+    const rowOf = (node: EventTarget | null): number | null => {
+      const box = node instanceof Element ? node.closest<HTMLElement>('[data-index]') : null;
+      return box && scroller.contains(box) ? Number(box.dataset.index) : null;
+    };
+    listen('focusin', (e) => {
+      focusedRow.current = rowOf(e.target);
+    });
+    listen('focusout', (e) => {
+      const to = rowOf(e.relatedTarget);
+      if (to === focusedRow.current) return;
+      const was = focusedRow.current;
+      focusedRow.current = to;
+      const r = shown.current;
+      if (was !== null && (was < r.first || was >= r.end)) rerender(0);
+    });
     listen('wheel', (e) => {
       if (e.deltaY > 0 && atEnd(box())) tryLoad();
     });
@@ -444,18 +462,22 @@ export function PullToRefreshList(props: PullToRefreshListProps) {
   }, [controller]);
 
   const rows: ComponentChild[] = [];
-  for (let i = range.first; i < range.end; i++) {
-    rows.push(
-      <RowBox
-        key={i}
-        index={i}
-        top={layout.start(i)}
-        height={fixed}
-        render={props.renderItem}
-        watch={fixed === null ? watch : null}
-      />,
-    );
-  }
+  const row = (i: number) => (
+    <RowBox
+      key={i}
+      index={i}
+      top={layout.start(i)}
+      height={fixed}
+      render={props.renderItem}
+      watch={fixed === null ? watch : null}
+    />
+  );
+  const pin = focusedRow.current;
+  const pinned =
+    pin !== null && pin < props.itemCount && (pin < range.first || pin >= range.end) ? pin : null;
+  if (pinned !== null && pinned < range.first) rows.push(row(pinned));
+  for (let i = range.first; i < range.end; i++) rows.push(row(i));
+  if (pinned !== null && pinned >= range.end) rows.push(row(pinned));
   const busy = headerStatus === 'refreshing' || footerStatus === 'loading';
 
   return (
