@@ -1,13 +1,14 @@
 // @vitest-environment node
 import { execFileSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { createHash, randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test } from 'vitest';
+import { beforeAll, describe, expect, test } from 'vitest';
 import { makePackage } from './package.mjs';
 
-// Read back by Python's zipfile, an unzip that is not ours: CRCs, names, contents and hashes.
+// Read back by Python's zipfile, an unzip that is not ours: CRCs, names, contents and hashes, and
+// the header fields other unzips go by (UTF-8 flag, made on Unix, regular-file mode).
 const check = `
 import hashlib, json, sys, zipfile
 z = zipfile.ZipFile(sys.argv[1])
@@ -17,38 +18,84 @@ for f in m['files']:
     data = z.read('dist/' + f['path'])
     assert hashlib.sha256(data).hexdigest() == f['sha256'], f['path']
     assert len(data) == f['size'], f['path']
-print(json.dumps({'names': z.namelist(), 'manifest': m, 'methods': sorted({i.compress_type for i in z.infolist()})}))
+print(json.dumps({
+    'names': z.namelist(),
+    'manifest': m,
+    'methods': sorted({i.compress_type for i in z.infolist()}),
+    'headers': sorted({(i.flag_bits & 0x800, i.create_system, oct(i.external_attr >> 16)) for i in z.infolist()}),
+}))
 `;
 
-test('the package archive holds the manifest and every file, readable by another unzip', () => {
-  const dir = mkdtempSync(join(tmpdir(), 'pkg-'));
-  mkdirSync(join(dir, 'images', 'a ru'), { recursive: true });
-  writeFileSync(
-    join(dir, 'index.html'),
-    `${'<!doctype html>'.repeat(50)}<script>go()</script><script src="./assets/a.js"></script>`,
-  );
-  writeFileSync(join(dir, 'images', 'a ru', '41-[喷血].png'), randomBytes(3000));
-  const { archive } = makePackage(dir, '9.8.7', 1);
-  const out = join(dir, 'out.zip');
-  writeFileSync(out, archive);
+// Names as the package has them: CJK and brackets (emoji pictures), a space, an astral character.
+const kNames = [
+  'images/a ru/41-[喷血].png',
+  'images/emoji/02-[ok了].png',
+  'images/😀.txt',
+  'index.html',
+];
+const unzip = '/usr/bin/unzip';
+const haveUnzip = existsSync(unzip);
+if (!haveUnzip && process.env.CI)
+  throw new Error(`${unzip} is required on CI (apt-get install unzip)`);
 
-  const read = JSON.parse(
-    execFileSync('/usr/bin/python3', ['-c', check, out], { encoding: 'utf8' }),
-  );
-  expect(read.names).toEqual([
-    'manifest.json',
-    'dist/images/a ru/41-[喷血].png',
-    'dist/index.html',
-  ]);
-  expect(read.manifest).toMatchObject({ module: '9.8.7', protocol: 1, entry: 'index.html' });
-  // The inline script by its hash (sha256 of "go()", as openssl gives it), the script file under 'self'.
-  expect(read.manifest.contentSecurityPolicy).toBe(
-    "script-src 'self' 'sha256-5KYv+PUboo5h+0+YAtGRPbwv5d/QxzHslP4YGnUaxRw='; style-src 'self' 'unsafe-inline'",
-  );
-  expect(read.manifest.files.map((f) => f.path)).toEqual([
-    'images/a ru/41-[喷血].png',
-    'index.html',
-  ]);
-  // Text is deflated; random bytes are stored.
-  expect(read.methods).toEqual([0, 8]);
+describe('the package archive', () => {
+  let dir = '';
+  let out = '';
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'pkg-'));
+    const dist = join(dir, 'dist');
+    for (const name of kNames) mkdirSync(join(dist, name, '..'), { recursive: true });
+    writeFileSync(
+      join(dist, 'index.html'),
+      `${'<!doctype html>'.repeat(50)}<script>go()</script><script src="./assets/a.js"></script>`,
+    );
+    writeFileSync(join(dist, kNames[0]), randomBytes(3000));
+    writeFileSync(join(dist, kNames[1]), randomBytes(10));
+    writeFileSync(join(dist, kNames[2]), '笑'.repeat(400));
+    const { archive } = makePackage(dist, '9.8.7', 1);
+    out = join(dir, 'out.zip');
+    writeFileSync(out, archive);
+    // The same files give the same bytes.
+    expect(makePackage(dist, '9.8.7', 1).archive.equals(archive)).toBe(true);
+  });
+
+  test('holds the manifest and every file, as Python reads it', () => {
+    const read = JSON.parse(
+      execFileSync('/usr/bin/python3', ['-c', check, out], { encoding: 'utf8' }),
+    );
+    expect(read.names).toEqual(['manifest.json', ...kNames.map((n) => `dist/${n}`)]);
+    expect(read.manifest).toMatchObject({ module: '9.8.7', protocol: 1, entry: 'index.html' });
+    // The inline script by its hash (sha256 of "go()", as openssl gives it), the script file under 'self'.
+    expect(read.manifest.contentSecurityPolicy).toBe(
+      "script-src 'self' 'sha256-5KYv+PUboo5h+0+YAtGRPbwv5d/QxzHslP4YGnUaxRw='; style-src 'self' 'unsafe-inline'",
+    );
+    expect(read.manifest.files.map((f) => f.path)).toEqual(kNames);
+    // Text is deflated; random bytes are stored.
+    expect(read.methods).toEqual([0, 8]);
+    // Every entry: UTF-8 name flag, made on Unix (3), a regular file readable by all.
+    expect(read.headers).toEqual([[0x800, 3, '0o100644']]);
+  });
+
+  // Debian's unzip 6.00 takes names from an archive "made on MS-DOS" as code page 437, UTF-8 flag
+  // or not: every CJK name came out as garbage.
+  test.skipIf(!haveUnzip)('unpacks with unzip, every name intact and every file as listed', () => {
+    const listed = execFileSync(unzip, ['-Z1', out], { encoding: 'utf8' }).trim().split('\n');
+    expect(listed).toEqual(['manifest.json', ...kNames.map((n) => `dist/${n}`)]);
+    const l = execFileSync(unzip, ['-l', out], { encoding: 'utf8' });
+    for (const name of kNames) expect(l).toContain(`dist/${name}`);
+
+    const into = join(dir, 'unpacked');
+    execFileSync(unzip, ['-q', out, '-d', into]);
+    const manifest = JSON.parse(readFileSync(join(into, 'manifest.json'), 'utf8'));
+    for (const f of manifest.files) {
+      const path = join(into, 'dist', f.path);
+      const data = readFileSync(path);
+      expect({
+        path: f.path,
+        size: data.length,
+        sha256: createHash('sha256').update(data).digest('hex'),
+      }).toEqual(f);
+      expect(statSync(path).mode & 0o777).toBe(0o644);
+    }
+  });
 });

@@ -1,10 +1,14 @@
 // A small ZIP writer on Node's zlib: deflated entries, UTF-8 names, a fixed timestamp so the same
-// files always give the same archive.
+// files always give the same archive. Entries say they were made on Unix, with a regular file's
+// mode: unzips (Debian's 6.00 among them) read the names of an archive "made on MS-DOS" as code
+// page 437 whatever the UTF-8 flag says.
 import { crc32, deflateRawSync } from 'node:zlib';
 
 const kDosTime = 0; // 00:00:00
 const kDosDate = (0 << 9) | (1 << 5) | 1; // 1980-01-01
 const kUtf8Names = 0x0800;
+const kMadeByUnix = (3 << 8) | 20; // host 3 (Unix), spec version 2.0
+const kRegularFile = (0o100644 << 16) >>> 0; // external attributes: st_mode in the high half
 
 /**
  * @param {{ name: string, data: Buffer }[]} entries paths inside the archive, with '/' separators
@@ -37,7 +41,7 @@ export function zip(entries) {
 
     const central = Buffer.alloc(46);
     central.writeUInt32LE(0x02014b50, 0);
-    central.writeUInt16LE(20, 4);
+    central.writeUInt16LE(kMadeByUnix, 4);
     central.writeUInt16LE(20, 6);
     central.writeUInt16LE(kUtf8Names, 8);
     central.writeUInt16LE(stored ? 0 : 8, 10);
@@ -47,6 +51,7 @@ export function zip(entries) {
     central.writeUInt32LE(body.length, 20);
     central.writeUInt32LE(data.length, 24);
     central.writeUInt16LE(nameBytes.length, 28);
+    central.writeUInt32LE(kRegularFile, 38);
     central.writeUInt32LE(offset, 42);
     centrals.push(central, nameBytes);
     offset += header.length + nameBytes.length + body.length;
