@@ -10,6 +10,7 @@ export default defineConfig({
       'tolerant_map/src/**/*.test.ts',
       'devhost/**/*.test.ts',
       'scripts/**/*.test.mjs',
+      'build/**/*.test.ts',
       'hosts/selftest/**/*.test.ts',
     ],
     restoreMocks: true,

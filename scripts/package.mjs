@@ -3,7 +3,8 @@
 // every file with its size and SHA-256).
 import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
-import { join, relative, resolve, sep } from 'node:path';
+import { dirname, join, relative, resolve, sep } from 'node:path';
+import { kBuildInfoFile, readBuildInfo } from './build_info.mjs';
 import { zip } from './zip.mjs';
 
 const root = resolve(import.meta.dirname, '..');
@@ -14,49 +15,53 @@ function filesUnder(dir) {
     .sort();
 }
 
-/** The protocol version the module speaks, read from the one place in src/ that defines it. */
-export function protocolVersion() {
-  const found = filesUnder(join(root, 'src'))
-    .filter((path) => /\.tsx?$/.test(path) && !/\.test\.tsx?$/.test(path))
-    .map((path) => /export const kProtocolVersion = (\d+);/.exec(readFileSync(path, 'utf8')))
-    .filter((match) => match !== null);
-  if (found.length !== 1) throw new Error(`kProtocolVersion defined ${found.length} times in src/`);
-  return Number(found[0][1]);
-}
+const inlineScriptHashes = (html) =>
+  [...html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(
+    (m) => `sha256-${createHash('sha256').update(m[1], 'utf8').digest('base64')}`,
+  );
 
 /**
  * A Content-Security-Policy a host can send with the package: scripts from the package itself and
- * the inline loader of `index.html` by its hash, so no `'unsafe-inline'` is needed for scripts.
+ * the inline scripts by their hashes (`sha256-…`), so no `'unsafe-inline'` is needed for scripts.
  * Styles stay inline (each page's style travels in its script).
  */
-export function contentSecurityPolicy(html) {
-  const hashes = [...html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(
-    (m) => `'sha256-${createHash('sha256').update(m[1], 'utf8').digest('base64')}'`,
-  );
-  return [`script-src 'self' ${hashes.join(' ')}`.trim(), "style-src 'self' 'unsafe-inline'"].join(
-    '; ',
-  );
+export function scriptPolicy(hashes) {
+  const sources = hashes.map((hash) => ` '${hash}'`).join('');
+  return `script-src 'self'${sources}; style-src 'self' 'unsafe-inline'`;
 }
 
-/** The manifest and the archive of a built package folder. */
-export function makePackage(distDir, version, protocol) {
-  const files = filesUnder(distDir).map((path) => {
-    const data = readFileSync(path);
-    return {
-      path: relative(distDir, path).split(sep).join('/'),
-      data,
-      size: data.length,
-      sha256: createHash('sha256').update(data).digest('hex'),
-    };
-  });
+/** The policy that admits the inline scripts of a page as served. */
+export const contentSecurityPolicy = (html) => scriptPolicy(inlineScriptHashes(html));
+
+/**
+ * The manifest and the archive of a built package folder, with the facts its build wrote
+ * (`build-info.json`, which stays out of the archive).
+ */
+export function makePackage(distDir, info = readBuildInfo(distDir)) {
+  const files = filesUnder(distDir)
+    .map((path) => relative(distDir, path).split(sep).join('/'))
+    .filter((path) => !path.startsWith(`${dirname(kBuildInfoFile)}/`))
+    .map((path) => {
+      const data = readFileSync(join(distDir, path));
+      return {
+        path,
+        data,
+        size: data.length,
+        sha256: createHash('sha256').update(data).digest('hex'),
+      };
+    });
+  // A policy that missed one of the page's inline scripts would leave the host a blank page.
+  const entry = files.find((f) => f.path === info.entry);
+  const inline = inlineScriptHashes(entry?.data.toString('utf8') ?? '');
+  if (!entry || inline.join() !== info.inlineScripts.join()) {
+    throw new Error(`${info.entry} is not the page its build-info describes: build again`);
+  }
   const manifest = {
     name: 'user-center',
-    module: version,
-    protocol,
-    entry: 'index.html',
-    contentSecurityPolicy: contentSecurityPolicy(
-      files.find((f) => f.path === 'index.html')?.data.toString('utf8') ?? '',
-    ),
+    module: info.module,
+    protocol: info.protocol,
+    entry: info.entry,
+    contentSecurityPolicy: scriptPolicy(info.inlineScripts),
     files: files.map(({ path, size, sha256 }) => ({ path, size, sha256 })),
   };
   const archive = zip([
@@ -67,11 +72,10 @@ export function makePackage(distDir, version, protocol) {
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
-  const { version } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
-  const { manifest, archive } = makePackage(join(root, 'dist'), version, protocolVersion());
-  const out = join(root, `user-center-${version}.zip`);
+  const { manifest, archive } = makePackage(join(root, 'dist'));
+  const out = join(root, `user-center-${manifest.module}.zip`);
   writeFileSync(out, archive);
   console.log(
-    `${relative(root, out)}: ${manifest.files.length} files, module ${version}, protocol ${manifest.protocol}`,
+    `${relative(root, out)}: ${manifest.files.length} files, module ${manifest.module}, protocol ${manifest.protocol}`,
   );
 }

@@ -7,6 +7,26 @@ import { join } from 'node:path';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { makePackage } from './package.mjs';
 
+// sha256 of "go()", as openssl gives it.
+const goHash = 'sha256-5KYv+PUboo5h+0+YAtGRPbwv5d/QxzHslP4YGnUaxRw=';
+
+/** The build-info a build leaves in the folder, hashing the given inline scripts. */
+function writeBuildInfo(dist, inlineScripts) {
+  mkdirSync(join(dist, '.vite'), { recursive: true });
+  const page = { script: 'a.js', launch: 'a.js', files: [] };
+  writeFileSync(
+    join(dist, '.vite', 'build-info.json'),
+    JSON.stringify({
+      module: '9.8.7',
+      protocol: 1,
+      entry: 'index.html',
+      inlineScripts,
+      core: 'a.js',
+      pages: { 'p://a': page },
+    }),
+  );
+}
+
 // Read back by Python's zipfile, an unzip that is not ours: CRCs, names, contents and hashes, and
 // the header fields other unzips go by (UTF-8 flag, made on Unix, regular-file mode).
 const check = `
@@ -52,11 +72,12 @@ describe('the package archive', () => {
     writeFileSync(join(dist, kNames[0]), randomBytes(3000));
     writeFileSync(join(dist, kNames[1]), randomBytes(10));
     writeFileSync(join(dist, kNames[2]), '笑'.repeat(400));
-    const { archive } = makePackage(dist, '9.8.7', 1);
+    writeBuildInfo(dist, [goHash]);
+    const { archive } = makePackage(dist);
     out = join(dir, 'out.zip');
     writeFileSync(out, archive);
     // The same files give the same bytes.
-    expect(makePackage(dist, '9.8.7', 1).archive.equals(archive)).toBe(true);
+    expect(makePackage(dist).archive.equals(archive)).toBe(true);
   });
 
   test('holds the manifest and every file, as Python reads it', () => {
@@ -65,10 +86,11 @@ describe('the package archive', () => {
     );
     expect(read.names).toEqual(['manifest.json', ...kNames.map((n) => `dist/${n}`)]);
     expect(read.manifest).toMatchObject({ module: '9.8.7', protocol: 1, entry: 'index.html' });
-    // The inline script by its hash (sha256 of "go()", as openssl gives it), the script file under 'self'.
+    // The inline script by its hash, the script file under 'self'.
     expect(read.manifest.contentSecurityPolicy).toBe(
-      "script-src 'self' 'sha256-5KYv+PUboo5h+0+YAtGRPbwv5d/QxzHslP4YGnUaxRw='; style-src 'self' 'unsafe-inline'",
+      `script-src 'self' '${goHash}'; style-src 'self' 'unsafe-inline'`,
     );
+    // The build-info stays out.
     expect(read.manifest.files.map((f) => f.path)).toEqual(kNames);
     // Text is deflated; random bytes are stored.
     expect(read.methods).toEqual([0, 8]);
@@ -97,5 +119,16 @@ describe('the package archive', () => {
       }).toEqual(f);
       expect(statSync(path).mode & 0o777).toBe(0o644);
     }
+  });
+
+  test("a build-info that does not hash the page's inline scripts stops the package", () => {
+    const dist = join(dir, 'dist');
+    for (const stale of [[], ['sha256-AAAA'], [goHash, goHash]]) {
+      writeBuildInfo(dist, stale);
+      expect(() => makePackage(dist)).toThrow(
+        'index.html is not the page its build-info describes',
+      );
+    }
+    expect(() => makePackage(mkdtempSync(join(tmpdir(), 'pkg-')))).toThrow('no build-info');
   });
 });

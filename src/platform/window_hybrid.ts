@@ -7,9 +7,9 @@
  * The channel and the container register here; nothing else touches `window.hybrid`.
  */
 import { version as packageVersion } from '../../package.json';
+import { kProtocolVersion } from './protocol_version';
 
-/** Version of the host protocol this module speaks. */
-export const kProtocolVersion = 1;
+export { kProtocolVersion };
 
 /** Version of this module, as in its package.json. */
 export const kModuleVersion: string = packageVersion;
