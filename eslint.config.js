@@ -1,4 +1,5 @@
 import js from '@eslint/js';
+import compat from 'eslint-plugin-compat';
 import prettier from 'eslint-config-prettier';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
@@ -58,6 +59,7 @@ export default tseslint.config(
       'dist/',
       'dist-e2e/',
       'dist-webkit/',
+      'dist-targets/',
       'node_modules/',
       'images/',
       'test-results/',
@@ -110,6 +112,14 @@ export default tseslint.config(
       ],
     },
   })),
+  {
+    // Browser APIs against the targets in package.json's browserslist (Safari 13, Chrome 64).
+    files: [...kModuleCode, 'devhost/**/*.{ts,tsx}', 'devpages/**/*.{ts,tsx}'],
+    ignores: [...kTests, 'devhost/pictures.ts', 'devhost/**/*.test.ts'],
+    plugins: { compat },
+    settings: { polyfills: ['queueMicrotask'] },
+    rules: { 'compat/compat': 'error' },
+  },
   {
     // The reader of host data stands alone: its own package, importing nothing of ours.
     files: ['tolerant_map/src/**'],

@@ -350,6 +350,28 @@ export function PullToRefreshList(props: PullToRefreshListProps) {
       offs.push(() => scroller.removeEventListener(type, listener));
     };
 
+    if (!pending.observer) {
+      // Without ResizeObserver (Safari 13.0) the view and the rows' widths change on a rotation
+      // or a window resize: everything is read again in the next frame, once layout has the new
+      // size (iOS fires orientationchange before it does).
+      const remeasure = (): void => {
+        if (resizeFrame) return;
+        resizeFrame = true;
+        frame(() => {
+          resized.set(scroller, scroller.clientHeight);
+          geo.pad = readPad();
+          for (const el of pending.indexOf.keys()) {
+            resized.set(el, el.getBoundingClientRect().height);
+          }
+          applyResizes();
+        });
+      };
+      for (const type of ['resize', 'orientationchange'] as const) {
+        window.addEventListener(type, remeasure);
+        offs.push(() => window.removeEventListener(type, remeasure));
+      }
+    }
+
     const input = feedGesture(scroller, gesture, (step, e) => {
       switch (step.kind) {
         case 'hold':
