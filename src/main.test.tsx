@@ -1,34 +1,45 @@
-import type { Signal } from '@preact/signals';
-import { describe, expect, it } from 'vitest';
-import type { ComponentChild, VNode } from 'preact';
-import type { LazyPageProps } from './lazy_page';
-import { routeFactory, routerMap } from './main';
+import { act, render, screen } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MyApp } from './main';
 import {
   kFeedbackPageUrl,
   kMyCommentsPageUrl,
   kMyFavoritesPageUrl,
 } from './native_interaction/page_urls';
-import { MyCommentsWidget } from './pages/my_comments';
+import { flush, installFakeHost, type FakeHost } from './test/fake_host';
+import { openPage } from './test/open_page';
 
-const settings = (name: string) => ({ name, arguments: null });
+let host: FakeHost;
+beforeEach(() => {
+  host = installFakeHost();
+});
+afterEach(() => host.uninstall());
 
-/** What a route draws once its page's code is here. */
-async function drawn(route: { buildPage(): ComponentChild }): Promise<VNode> {
-  const lazy = route.buildPage() as VNode<LazyPageProps<unknown>>;
-  return lazy.props.build(await lazy.props.load()) as VNode;
-}
+const pages = () => [...document.querySelectorAll<HTMLElement>('[data-page]')];
+const titles = () => screen.queryAllByRole('heading', { hidden: true }).map((h) => h.textContent);
 
-describe('routeFactory', () => {
-  it.each(['/', kMyCommentsPageUrl, kMyFavoritesPageUrl, kFeedbackPageUrl])(
-    'builds the same kind of page for %s whatever the unique id',
-    (name) => {
-      const page = (id: string) => (routeFactory(settings(name), id)!.buildPage() as VNode).type;
-      expect(page('a')).toBe(page('b'));
-      expect(page('')).toBe(page('a'));
-    },
-  );
+describe('MyApp', () => {
+  it('starts on an empty page "/" with no title bar', () => {
+    render(<MyApp />);
+    expect(pages().map((p) => p.dataset.page)).toEqual(['/']);
+    expect(pages()[0]!.textContent).toBe('');
+    expect(document.querySelector('header')).toBeNull();
+  });
 
   it.each([
+    [kMyCommentsPageUrl, '我的评论'],
+    [kMyFavoritesPageUrl, '我的收藏'],
+    [kFeedbackPageUrl, '意见反馈'],
+  ])('opens %s as the page titled %s, whatever its id or arguments', async (url, title) => {
+    render(<MyApp />);
+    expect(await openPage({ url, uniqueId: 'a' })).toBe(true);
+    expect(await openPage({ url, uniqueId: 'b', arguments: { from: 'home' } })).toBe(true);
+    expect(await openPage({ url, arguments: ['a list'] })).toBe(true);
+    expect(titles()).toEqual([title, title, title]);
+  });
+
+  it.each([
+    '/',
     '/?x=1',
     '//',
     '',
@@ -38,47 +49,24 @@ describe('routeFactory', () => {
     `${kMyFavoritesPageUrl}?tab=1`,
     kMyCommentsPageUrl.toUpperCase(),
     'HYBRID://user_center/feedback',
-  ])('gives nothing for a name the table lacks: %j', (name) => {
-    expect(routeFactory(settings(name), 'id')).toBeNull();
+  ])('opens nothing for a name the table lacks: %j', async (url) => {
+    render(<MyApp />);
+    expect(await openPage({ url, uniqueId: 'x' })).toBe(false);
+    expect(pages()).toHaveLength(1);
   });
 
-  it('keeps the table it built on first lookup', () => {
-    expect(routerMap()).toBe(routerMap());
-    expect([...routerMap().keys()][0]).toBe('/');
-  });
-
-  it('carries the page settings on the route', () => {
-    const route = routeFactory({ name: '/', arguments: { a: 1 } }, 'x');
-    expect(route?.settings).toEqual({ name: '/', arguments: { a: 1 } });
-  });
-
-  it('gives every favourites page a channel list of its own, kept across rebuilds', async () => {
-    const first = routeFactory(settings(kMyFavoritesPageUrl), 'a')!;
-    const second = routeFactory(settings(kMyFavoritesPageUrl), 'b')!;
-    const list = async (route: typeof first) =>
-      ((await drawn(route)) as VNode<{ channelList: Signal<readonly unknown[]> }>).props
-        .channelList;
-    expect(await list(first)).toBe(await list(first));
-    (await list(first)).value = [{ name: 'x' }];
-    expect((await list(second)).value).toEqual([]);
-  });
-
-  it.each([
-    [{ from: 'home' }, { from: 'home' }],
-    [null, null],
-    [undefined, null],
-    [['a list'], null],
-    ['text', null],
-  ])('builds the comments page with arguments %j taken as a map: %j', async (args, expected) => {
-    const route = routeFactory({ name: kMyCommentsPageUrl, arguments: args }, 'c');
-    const page = (await drawn(route!)) as VNode<{ arguments: unknown }>;
-    expect(page.type).toBe(MyCommentsWidget);
-    expect(page.props.arguments).toEqual(expected);
-    expect([...routerMap().keys()]).toEqual([
-      '/',
-      kMyCommentsPageUrl,
-      kMyFavoritesPageUrl,
-      kFeedbackPageUrl,
-    ]);
+  it('gives every favourites page a channel list of its own', async () => {
+    render(<MyApp />);
+    await openPage({ url: kMyFavoritesPageUrl, uniqueId: 'a' });
+    await openPage({ url: kMyFavoritesPageUrl, uniqueId: 'b' });
+    const config = [{ name: '全部' }, { name: '好价' }];
+    await act(async () => {
+      host.answer('requestMyFavorites', { error_code: '0', data: { config, rows: [] } });
+      host.answer('requestMyFavorites', { error_code: '0', data: { rows: [] } });
+      await flush();
+    });
+    const [first, second] = pages().slice(1);
+    expect(first!.querySelectorAll('[role="tab"]')).toHaveLength(2);
+    expect(second!.querySelectorAll('[role="tab"]')).toHaveLength(0);
   });
 });

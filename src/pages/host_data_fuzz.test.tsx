@@ -1,4 +1,3 @@
-import { signal } from '@preact/signals';
 import { render } from '@testing-library/preact';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -80,7 +79,6 @@ describe('odd host data', () => {
       fc.asyncProperty(answer, answer, async (first, more) => {
         const controller = new FakePullController();
         const state = new MyFavoritesState(
-          { channelList: signal([]) },
           () => controller,
           () => undefined,
         );
@@ -102,7 +100,7 @@ describe('odd host data', () => {
         }
         // Each card is drawn and taken down again, so the document stays small.
         for (let i = 0; i < 25; i++) {
-          render(<CellBaseWidget row={state.rowAt(i) ?? kEmptyFavoriteRow} />).unmount();
+          render(<CellBaseWidget row={state.rowList.value?.[i] ?? kEmptyFavoriteRow} />).unmount();
         }
       }),
       { numRuns: 150 },
@@ -113,7 +111,7 @@ describe('odd host data', () => {
     await fc.assert(
       fc.asyncProperty(answer, async (reply) => {
         const controller = new FakePullController();
-        const state = new _MyCommentsWidgetState({ arguments: null }, () => controller);
+        const state = new _MyCommentsWidgetState(() => controller);
         state._onRefresh();
         host.answer('requestMyComments', reply);
         await flush();
@@ -121,7 +119,7 @@ describe('odd host data', () => {
         const body = state._pageBody();
         expect(['list', 'empty', 'error']).toContain(body.kind);
         if (body.kind === 'list') {
-          for (let i = 0; i < body.count; i++) {
+          for (let i = 0; i < body.rows.length; i++) {
             render(<MyReplyWidget comment={body.rows[i]!} />).unmount();
           }
         }
@@ -252,7 +250,7 @@ async function runSequence<Row>(
         if (b.kind === 'list') control.pull();
         return;
       case 'load':
-        if (b.kind === 'list' && b.count > 0) control.load(b.onLoad);
+        if (b.kind === 'list' && b.rows.length > 0) control.load(b.onLoad);
         return;
       case 'tab':
         tab?.(step.n);
@@ -297,7 +295,6 @@ describe('a hostile host against the list pages', () => {
         host.sent.length = 0;
         const control = new ControlModel();
         const state = new MyFavoritesState(
-          { channelList: signal([]) },
           () => control,
           () => undefined,
         );
@@ -316,7 +313,7 @@ describe('a hostile host against the list pages', () => {
         );
         expect(progressShown()).toBe(false);
         for (let i = 0; i < 3; i++) {
-          const row = state.rowAt(i);
+          const row = state.rowList.value?.[i];
           if (row) render(<CellBaseWidget row={row} />).unmount();
         }
         state.dispose();
@@ -332,7 +329,7 @@ describe('a hostile host against the list pages', () => {
         answeredIds.clear();
         host.sent.length = 0;
         const control = new ControlModel();
-        const state = new _MyCommentsWidgetState({ arguments: null }, () => control);
+        const state = new _MyCommentsWidgetState(() => control);
         control.onRefresh = () => state._onRefresh();
         // Its first request comes from the control, once the list shows.
         control.pull();

@@ -20,7 +20,7 @@ const offsets = () =>
 
 function open() {
   const controller = new FakePullController();
-  const state = new _MyCommentsWidgetState({ arguments: null }, () => controller);
+  const state = new _MyCommentsWidgetState(() => controller);
   controller.onRequestRefresh = () => state._onRefresh();
   const body = () => state._pageBody();
   const list = () => {
@@ -35,7 +35,7 @@ describe('comments page state', () => {
   it('sends nothing until the control refreshes, then exactly the five keys in order', () => {
     const { controller, body } = open();
     expect(host.sent).toEqual([]);
-    expect(body()).toMatchObject({ kind: 'list', count: 0 });
+    expect(body()).toMatchObject({ kind: 'list', rows: [] });
     controller.requestRefresh(0);
     const [call] = host.calls('requestMyComments');
     expect(call!.args).toEqual({
@@ -85,8 +85,8 @@ describe('comments page state', () => {
       const failed = body();
       expect(failed.kind).toBe('error');
       if (failed.kind === 'error') failed.onRetry();
-      expect(body()).toMatchObject({ kind: 'list', count: 0 });
-      expect(state.hasLoaded).toBe(false);
+      expect(body()).toMatchObject({ kind: 'list', rows: [] });
+      expect(state.hasLoaded.value).toBe(false);
       expect(controller.calls.slice(2)).toEqual(['resetNoData', 'requestRefresh(300)']);
       expect(offsets()).toEqual([0, 0]);
     },
@@ -94,7 +94,7 @@ describe('comments page state', () => {
 
   it('with the real controller, retry refreshes once even when the host beats the first frame', async () => {
     const controller = new PullToRefreshController({ refreshOnFirstShow: true });
-    const state = new _MyCommentsWidgetState({ arguments: null }, () => controller);
+    const state = new _MyCommentsWidgetState(() => controller);
     // The list control as shown: frames and header openings run when the test says.
     let shown = new FakeShownList(controller, { onRefresh: () => state._onRefresh() });
     const show = () => {
@@ -124,7 +124,7 @@ describe('comments page state', () => {
     await answerAll(page(records(2)));
     frame();
     expect(offsets()).toEqual([0, 0]);
-    expect(state._pageBody()).toMatchObject({ kind: 'list', count: 2 });
+    expect(state._pageBody()).toMatchObject({ kind: 'list', rows: [{}, {}] });
     shown.detach();
   });
 
@@ -133,16 +133,16 @@ describe('comments page state', () => {
     state._onRefresh();
     host.answer('requestMyComments', { error_code: 1, error_msg: 'ignored', ...page(records(20)) });
     await flush();
-    expect(list().count).toBe(20);
+    expect(list().rows.length).toBe(20);
     list().onLoad();
     host.answer('requestMyComments', page(records(5, 'd')));
     await flush();
-    expect(list().count).toBe(25);
+    expect(list().rows.length).toBe(25);
     list().onLoad();
     host.answer('requestMyComments', page([]));
     await flush();
     expect(offsets()).toEqual([0, 20, 25]);
-    expect(list().count).toBe(25);
+    expect(list().rows.length).toBe(25);
     expect(controller.calls).toEqual([
       'refreshCompleted',
       'loadComplete',
@@ -160,7 +160,7 @@ describe('comments page state', () => {
     host.answer('requestMyComments', null);
     await flush();
     expect(body().kind).toBe('error');
-    expect(state.rowList).toBeNull();
+    expect(state.rowList.value).toBeNull();
   });
 
   it('a refresh keeps showing the old records until its answer, then replaces them', async () => {
@@ -170,12 +170,11 @@ describe('comments page state', () => {
     await flush();
     const before = list();
     state._onRefresh();
-    expect(state.rowList).toEqual([]);
-    expect(list().count).toBe(20);
+    expect(list().rows.length).toBe(20);
     expect(list().rows[19]).toEqual(before.rows[19]);
     host.answer('requestMyComments', page(records(3, 'n')));
     await flush();
-    expect(ids(list().rows.slice(0, list().count))).toEqual(['n0', 'n1', 'n2']);
+    expect(ids(list().rows)).toEqual(['n0', 'n1', 'n2']);
   });
 
   it('a refresh overtaking a load drops the load answer and frees the footer', async () => {
@@ -189,7 +188,7 @@ describe('comments page state', () => {
     host.answer('requestMyComments', page(records(20, 'late')));
     host.answer('requestMyComments', page(records(2, 'new')));
     await flush();
-    expect(ids(list().rows.slice(0, list().count))).toEqual(['new0', 'new1']);
+    expect(ids(list().rows)).toEqual(['new0', 'new1']);
     expect(controller.calls).toEqual(['refreshCompleted', 'loadComplete', 'refreshCompleted']);
   });
 

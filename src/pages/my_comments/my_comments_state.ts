@@ -1,50 +1,39 @@
-import { signal } from '@preact/signals';
+import { batch, signal } from '@preact/signals';
 import { CommonUtils } from '../../native_interaction/common_utils';
 import type { CommentRecord } from '../../native_interaction/comment_record';
 import { decodeCommentsAnswer } from '../../native_interaction/comments_answer';
-import type { HostMap } from '../../platform/method_channel';
 import {
   kPageSize,
   kRefreshAnimationMs,
+  listBody,
   ListPageState,
+  type ListActions,
   type ListBody,
   type ListPullController,
 } from '../shared/list_page_state';
 
-/** What the list shows: the rows and how many of them, as of the last rebuild. */
-export interface CommentsView {
-  readonly rows: readonly CommentRecord[] | null;
-  readonly count: number;
-  readonly hasLoaded: boolean;
-}
-
 export type CommentsBody = ListBody<CommentRecord>;
 
-/** A comments page's data and behaviour; the view renders from `view`. */
+/** A comments page's data and behaviour; the view renders from its signals. */
 export class _MyCommentsWidgetState<
   C extends ListPullController = ListPullController,
-> extends ListPageState<C> {
-  /** Records received so far; null marks the failed state. */
-  rowList: CommentRecord[] | null = [];
-  hasLoaded = false;
-  /** The last rebuild's picture of the data: the screen shows this, not the live fields. */
-  readonly view = signal<CommentsView>({ rows: this.rowList, count: 0, hasLoaded: false });
+> extends ListPageState<CommentRecord, C> {
+  /**
+   * The records received so far, as of the last answer: a refresh keeps showing the old ones
+   * until its own answer replaces them. Null marks the failed state.
+   */
+  readonly rowList = signal<readonly CommentRecord[] | null>([]);
+  /** Some answer has come since the page opened or was retried. */
+  readonly hasLoaded = signal(false);
 
-  constructor(
-    readonly widget: { readonly arguments: HostMap | null },
-    makeController: () => C,
-  ) {
+  constructor(makeController: () => C) {
     super(makeController);
   }
 
   _requestMyComments(offset: number): void {
     if (this.disposed) return;
-    if (offset === 0) {
-      this.rowList = [];
-      this.startOver();
-    } else {
-      this.footerStarted();
-    }
+    if (offset === 0) this.startOver();
+    else this.footerStarted();
     const generation = this.currentGeneration;
     CommonUtils.requestMyComments({
       offset,
@@ -64,48 +53,41 @@ export class _MyCommentsWidgetState<
   }
 
   _pageBody(): CommentsBody {
-    const { rows, count, hasLoaded } = this.view.value;
-    if (rows === null) return { kind: 'error', onRetry: () => this.retry() };
-    if (count === 0 && hasLoaded) return { kind: 'empty' };
-    return {
-      kind: 'list',
-      onRefresh: () => this._onRefresh(),
-      onLoad: () => this._requestMyComments(this.rowList?.length ?? 0),
-      rows,
-      count,
-    };
+    const rows = this.rowList.value;
+    const kind =
+      rows === null ? 'error' : rows.length === 0 && this.hasLoaded.value ? 'empty' : 'list';
+    return listBody(kind, rows ?? [], this.actions);
   }
+
+  private readonly actions: ListActions = {
+    onRefresh: () => this._onRefresh(),
+    onLoad: () => this._requestMyComments(this.rowList.value?.length ?? 0),
+    onRetry: () => this.retry(),
+  };
 
   private retry(): void {
     this.newGeneration();
-    this.rowList = [];
-    this.hasLoaded = false;
-    this.rebuild();
+    batch(() => {
+      this.rowList.value = [];
+      this.hasLoaded.value = false;
+    });
     this.pullController.resetNoData();
     this.pullController.requestRefresh(kRefreshAnimationMs);
   }
 
   private handle(offset: number, generation: number, answer: unknown): void {
     if (!this.isCurrent(generation)) return;
-    this.hasLoaded = true;
     if (offset > 0) this.completeLoad();
     else this.pullController.refreshCompleted();
     const decoded = decodeCommentsAnswer(answer);
-    if (!decoded.ok) {
-      this.rowList = null;
-    } else if (decoded.rows.length === 0) {
-      this.pullController.loadNoData();
-    } else if (this.rowList) {
-      for (const row of decoded.rows) this.rowList.push(row);
-    }
-    this.rebuild();
-  }
-
-  private rebuild(): void {
-    this.view.value = {
-      rows: this.rowList,
-      count: this.rowList?.length ?? 0,
-      hasLoaded: this.hasLoaded,
-    };
+    if (decoded.ok && decoded.rows.length === 0) this.pullController.loadNoData();
+    const held = this.rowList.value;
+    batch(() => {
+      this.hasLoaded.value = true;
+      if (!decoded.ok) this.rowList.value = null;
+      // A first page replaces what was shown; a later one adds to it.
+      else if (offset === 0) this.rowList.value = decoded.rows;
+      else if (held && decoded.rows.length > 0) this.rowList.value = held.concat(decoded.rows);
+    });
   }
 }

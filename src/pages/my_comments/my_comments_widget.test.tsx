@@ -1,11 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/preact';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { loadAllPages, MyApp } from '../../main';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MyApp } from '../../main';
 import { kMyCommentsPageUrl } from '../../native_interaction/page_urls';
 import { flush, installFakeHost, type FakeHost } from '../../test/fake_host';
-
-// The pages' code arrives on demand; these tests draw each page at once.
-beforeAll(() => loadAllPages());
+import { openPage as open } from '../../test/open_page';
 
 let host: FakeHost;
 beforeEach(() => {
@@ -14,12 +12,8 @@ beforeEach(() => {
 });
 afterEach(() => host.uninstall());
 
-function openPage(args: unknown) {
-  const hybrid = (window as unknown as { hybrid: { openPage(r: unknown): boolean } }).hybrid;
-  void act(() => {
-    hybrid.openPage({ url: kMyCommentsPageUrl, arguments: args, uniqueId: 'c-1' });
-  });
-}
+const openPage = (args: unknown) =>
+  open({ url: kMyCommentsPageUrl, arguments: args, uniqueId: 'c-1' });
 
 const requests = () => host.calls('requestMyComments');
 
@@ -27,7 +21,7 @@ describe('comments page', () => {
   it.each([[{ from: 'home' }], [null], ['not a map']])(
     'opens with arguments %j, its title bar without actions, and asks once it is shown',
     async (args) => {
-      openPage(args);
+      await openPage(args);
       expect(screen.getByRole('heading', { name: '我的评论' })).toBeTruthy();
       expect(document.querySelector('header')!.querySelectorAll('button')).toHaveLength(1);
       expect(requests()).toHaveLength(0);
@@ -36,7 +30,7 @@ describe('comments page', () => {
   );
 
   it('an answer of nothing shows the error placeholder, whose button brings one new request', async () => {
-    openPage(null);
+    await openPage(null);
     await waitFor(() => expect(requests()).toHaveLength(1));
     await act(async () => {
       host.answer('requestMyComments', null);

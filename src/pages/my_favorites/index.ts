@@ -4,5 +4,5 @@ export { Cell29001Widget, getWorthText } from './cell_29001_widget';
 export { Cell29002Widget } from './cell_29002_widget';
 export { Cell29003Widget } from './cell_29003_widget';
 export { Cell29004Widget } from './cell_29004_widget';
-export { MyFavoritesWidget, type MyFavoritesWidgetProps } from './my_favorites_widget';
+export { MyFavoritesWidget } from './my_favorites_widget';
 export { LoadType, MyFavoritesState } from './my_favorites_state';

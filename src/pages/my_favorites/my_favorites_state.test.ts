@@ -1,7 +1,5 @@
-import { signal } from '@preact/signals';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { kEmptyFavoriteRow } from '../../native_interaction/favorite_row';
-import type { FavoritesChannel } from '../../native_interaction/favorites_answer';
 import { flush, installFakeHost, type FakeHost } from '../../test/fake_host';
 import { FakePullController } from '../../test/fake_pull_controller';
 import { kDefaultFailureToast, MyFavoritesState } from './my_favorites_state';
@@ -29,13 +27,12 @@ const titles = (list: readonly { articleTitle: string }[] | null) =>
   list?.map((r) => r.articleTitle);
 
 function open() {
-  const channelList = signal<readonly FavoritesChannel[]>([]);
   const controller = new FakePullController();
   const state = new MyFavoritesState(
-    { channelList },
     () => controller,
     (t) => logs.push(t),
   );
+  const { channelList } = state;
   const list = () => {
     const body = state.getPageBody();
     if (body.kind !== 'list') throw new Error(`body is ${body.kind}`);
@@ -106,7 +103,7 @@ describe('favourites page state', () => {
       host.answer('requestMyFavorites', answer);
       await flush();
       expect(toasts()).toEqual([toast]);
-      expect(state.pageState.value).toBe(0);
+      expect(state.pageState.value).toBe('error');
       expect(controller.calls).toEqual(['refreshCompleted']);
       expect(progress()).toEqual([true, false]);
     },
@@ -126,7 +123,7 @@ describe('favourites page state', () => {
     await flush();
     expect(logs).toHaveLength(1);
     expect(toasts()).toEqual([kDefaultFailureToast]);
-    expect(state.pageState.value).toBe(0);
+    expect(state.pageState.value).toBe('error');
     // A config read before the rows failed stays installed.
     if (_n === 'rows not a list') expect(channelList.value).toHaveLength(3);
   });
@@ -135,7 +132,7 @@ describe('favourites page state', () => {
     const { state, controller } = open();
     host.answer('requestMyFavorites', ok({ rows: [] }));
     await flush();
-    expect(state.pageState.value).toBe(1);
+    expect(state.pageState.value).toBe('empty');
     expect(controller.calls).toEqual(['refreshCompleted']);
     expect(toasts()).toEqual([]);
   });
@@ -171,7 +168,7 @@ describe('favourites page state', () => {
     list().onLoad();
     host.answer('requestMyFavorites', { error_code: '9', error_msg: '' });
     await flush();
-    expect(state.pageState.value).toBe(2);
+    expect(state.pageState.value).toBe('list');
     expect(state.rowList.value).toHaveLength(20);
     expect(controller.calls).toEqual(['refreshCompleted', 'loadComplete']);
     expect(toasts()).toEqual([kDefaultFailureToast]);
@@ -243,7 +240,7 @@ describe('favourites page state', () => {
       expect(body.kind).toBe('error');
       controller.calls = [];
       if (body.kind === 'error') body.onRetry();
-      expect(state.pageState.value).toBe(2);
+      expect(state.pageState.value).toBe('list');
       vi.advanceTimersByTime(100);
       expect(controller.calls).toEqual(['resetNoData', 'requestRefresh(300)']);
       expect(requests()[requests().length - 1]).toEqual({
@@ -284,10 +281,11 @@ describe('favourites page state', () => {
     const { state } = open();
     host.answer('requestMyFavorites', ok({ rows: [null, 7, { a: 1 }] }));
     await flush();
-    expect(state.rowAt(0)).toBe(kEmptyFavoriteRow);
-    expect(state.rowAt(1)).toBe(kEmptyFavoriteRow);
-    expect(state.rowAt(2)).toEqual({ ...kEmptyFavoriteRow });
-    expect(state.rowAt(3)).toBeNull();
+    const rows = state.rowList.value!;
+    expect(rows[0]).toBe(kEmptyFavoriteRow);
+    expect(rows[1]).toBe(kEmptyFavoriteRow);
+    expect(rows[2]).toEqual({ ...kEmptyFavoriteRow });
+    expect(rows).toHaveLength(3);
   });
 
   it('closed before its first answer: hides the progress it showed, drops the answer', async () => {

@@ -1,4 +1,4 @@
-import { batch, signal, type ReadonlySignal, type Signal } from '@preact/signals';
+import { batch, signal } from '@preact/signals';
 import { CommonUtils } from '../../native_interaction/common_utils';
 import type { FavoriteRow } from '../../native_interaction/favorite_row';
 import {
@@ -10,7 +10,10 @@ import { textForm } from '../../platform/text_form';
 import {
   kPageSize,
   kRefreshAnimationMs,
+  listBody,
   ListPageState,
+  type BodyKind,
+  type ListActions,
   type ListBody,
   type ListPullController,
 } from '../shared/list_page_state';
@@ -21,11 +24,6 @@ export enum LoadType {
   LoadMore = 'LoadMore',
 }
 
-/** The page's construction argument: the channel list, which the page fills and the tabs read. */
-export interface MyFavoritesPage {
-  readonly channelList: Signal<readonly FavoritesChannel[]>;
-}
-
 export type FavoritesBody = ListBody<FavoriteRow>;
 
 export const kDefaultFailureToast = '貌似网络不太稳定，稍后重试';
@@ -34,12 +32,14 @@ const kTabRefreshDelayMs = 100;
 /** A favourites page's data and behaviour; the view renders from its signals. */
 export class MyFavoritesState<
   C extends ListPullController = ListPullController,
-> extends ListPageState<C> {
+> extends ListPageState<FavoriteRow, C> {
+  /** The channels offered as tabs, in tab order; empty until an answer offers two or more. */
+  readonly channelList = signal<readonly FavoritesChannel[]>([]);
   readonly selectedIndex = signal(0);
   /** Last page loaded for the selected channel; −1: none yet. */
   pageIndex = -1;
-  /** 0 error placeholder, 1 empty placeholder, 2 list. */
-  readonly pageState = signal(2);
+  /** What the body shows. */
+  readonly pageState = signal<BodyKind>('list');
   /** Rows loaded so far for the selected channel; null until the first successful page. */
   readonly rowList = signal<readonly FavoriteRow[] | null>(null);
 
@@ -47,18 +47,12 @@ export class MyFavoritesState<
   private progressShown = false;
 
   constructor(
-    readonly widget: MyFavoritesPage,
     makeController: () => C,
     private readonly log: (text: string) => void = (text) => console.log(text),
   ) {
     super(makeController);
     this.requstData();
     this.showProgress(true);
-  }
-
-  /** The channels offered as tabs, in tab order. */
-  get channelList(): ReadonlySignal<readonly FavoritesChannel[]> {
-    return this.widget.channelList;
   }
 
   /** Sends one favourites request and handles its answer when it comes. */
@@ -72,7 +66,7 @@ export class MyFavoritesState<
     batch(() => {
       this.selectedIndex.value = index;
       this.pageIndex = -1;
-      this.pageState.value = 2;
+      this.pageState.value = 'list';
       if (this.rowList.value) this.rowList.value = [];
     });
     const c = this.pullController;
@@ -83,34 +77,20 @@ export class MyFavoritesState<
 
   /** The body for the current page state, with its actions. */
   getPageBody(): FavoritesBody {
-    switch (this.pageState.value) {
-      case 0:
-        return { kind: 'error', onRetry: () => this.retry() };
-      case 1:
-        return { kind: 'empty' };
-      default: {
-        const rows = this.rowList.value ?? [];
-        return {
-          kind: 'list',
-          onRefresh: () => {
-            this.pageIndex = -1;
-            this.requstData();
-          },
-          onLoad: () => {
-            this.footerStarted();
-            this.send(true);
-          },
-          rows,
-          count: rows.length,
-        };
-      }
-    }
+    return listBody(this.pageState.value, this.rowList.value ?? [], this.actions);
   }
 
-  /** Row i for the list's item builder; null past the end. */
-  rowAt(index: number): FavoriteRow | null {
-    return this.rowList.value?.[index] ?? null;
-  }
+  private readonly actions: ListActions = {
+    onRefresh: () => {
+      this.pageIndex = -1;
+      this.requstData();
+    },
+    onLoad: () => {
+      this.footerStarted();
+      this.send(true);
+    },
+    onRetry: () => this.retry(),
+  };
 
   /** The page is about to close: the host's progress indicator must not outlive it. */
   readonly pageClosing = (): void => {
@@ -136,7 +116,7 @@ export class MyFavoritesState<
     this.startOver();
     batch(() => {
       this.pageIndex = -1;
-      this.pageState.value = 2;
+      this.pageState.value = 'list';
       if (this.rowList.value) this.rowList.value = [];
     });
     if (this.channelList.value.length > 0) {
@@ -213,7 +193,7 @@ export class MyFavoritesState<
       return;
     }
     batch(() => {
-      this.pageState.value = 2;
+      this.pageState.value = 'list';
       this.pageIndex++;
       if (loadType === LoadType.First) {
         this.rowList.value = rows;
@@ -229,7 +209,7 @@ export class MyFavoritesState<
   // A page that already has two or more channels keeps them.
   private installChannels(channels: readonly FavoritesChannel[] | null): void {
     if (channels !== null && this.channelList.value.length < 2) {
-      this.widget.channelList.value = channels;
+      this.channelList.value = channels;
     }
   }
 
@@ -237,7 +217,7 @@ export class MyFavoritesState<
   private _handleErrorRequest(loadType: LoadType, message: string): void {
     void CommonUtils.toast(message !== '' ? message : kDefaultFailureToast);
     if (loadType === LoadType.First) {
-      this.pageState.value = 0;
+      this.pageState.value = 'error';
       this.completeRefresh();
     } else {
       this.completeLoad();
@@ -246,7 +226,7 @@ export class MyFavoritesState<
 
   private _handleEmptyRequest(loadType: LoadType): void {
     if (loadType === LoadType.First) {
-      this.pageState.value = 1;
+      this.pageState.value = 'empty';
       this.completeRefresh();
     } else {
       this.completeLoad('loadNoData');

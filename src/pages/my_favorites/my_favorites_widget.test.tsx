@@ -1,20 +1,15 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
-import { afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
-import { loadAllPages, MyApp } from '../../main';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { MyApp } from '../../main';
 import { kMyFavoritesPageUrl } from '../../native_interaction/page_urls';
 import { flush, installFakeHost, type FakeHost } from '../../test/fake_host';
-
-// The pages' code arrives on demand; these tests draw each page at once.
-beforeAll(() => loadAllPages());
+import { openPage } from '../../test/open_page';
 
 let host: FakeHost;
-beforeEach(() => {
+beforeEach(async () => {
   host = installFakeHost();
   render(<MyApp />);
-  const hybrid = (window as unknown as { hybrid: { openPage(r: unknown): boolean } }).hybrid;
-  void act(() => {
-    hybrid.openPage({ url: kMyFavoritesPageUrl, uniqueId: 'f-1' });
-  });
+  await openPage({ url: kMyFavoritesPageUrl, uniqueId: 'f-1' });
 });
 afterEach(() => {
   cleanup();

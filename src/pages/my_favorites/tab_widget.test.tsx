@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/preact';
+import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { signal } from '@preact/signals';
 import { describe, expect, it, vi } from 'vitest';
 import { decodeFavoritesAnswer } from '../../native_interaction/favorites_answer';
@@ -13,16 +13,27 @@ const channels = signal(answer.ok ? (answer.channels ?? []) : []);
 const tabs = () => screen.getAllByRole('tab');
 const selected = () => tabs().map((t) => t.getAttribute('aria-selected') === 'true');
 
+// The page's selection: a tap reports the index, and the page selects it.
+function strip(list = channels) {
+  const selectedIndex = signal(0);
+  const onSelected = vi.fn((i: number) => {
+    selectedIndex.value = i;
+  });
+  const view = render(
+    <_TabWidget channelList={list} selectedIndex={selectedIndex} onSelected={onSelected} />,
+  );
+  return { ...view, selectedIndex, onSelected };
+}
+
 describe('channel tab strip', () => {
   it('labels tabs with the text form of their name', () => {
-    render(<_TabWidget channelList={channels} selectedIndex={0} onSelected={() => undefined} />);
+    strip();
     expect(tabs().map((t) => t.textContent)).toEqual(['全部', '7', 'null', '好文']);
     expect(selected()).toEqual([true, false, false, false]);
   });
 
   it('reports a tap on another tab once and shows it selected at once', () => {
-    const onSelected = vi.fn();
-    render(<_TabWidget channelList={channels} selectedIndex={0} onSelected={onSelected} />);
+    const { onSelected } = strip();
     fireEvent.click(tabs()[0]!);
     expect(onSelected).not.toHaveBeenCalled();
     fireEvent.click(tabs()[2]!);
@@ -32,19 +43,17 @@ describe('channel tab strip', () => {
     expect(onSelected).toHaveBeenCalledTimes(1);
   });
 
-  it('takes a fresh selection from the page on its next build', () => {
-    const { rerender } = render(
-      <_TabWidget channelList={channels} selectedIndex={0} onSelected={() => undefined} />,
-    );
+  it('shows the selection the page makes', () => {
+    const { selectedIndex } = strip();
     fireEvent.click(tabs()[3]!);
-    rerender(<_TabWidget channelList={channels} selectedIndex={1} onSelected={() => undefined} />);
+    void act(() => {
+      selectedIndex.value = 1;
+    });
     expect(selected()).toEqual([false, true, false, false]);
   });
 });
 
 it('shows no strip while the page has no channels', () => {
-  const { container } = render(
-    <_TabWidget channelList={signal([])} selectedIndex={0} onSelected={() => undefined} />,
-  );
+  const { container } = strip(signal([]));
   expect(container.innerHTML).toBe('');
 });

@@ -50,7 +50,7 @@ function afterPaintWhenIdle(run: () => void): () => void {
 /** A list page's body: the error or empty placeholder, or the list in the pull-to-refresh control. */
 export function ListPageBody<Row>(props: ListPageBodyProps<Row>) {
   const { body } = props;
-  const hasRows = body.kind === 'list' && body.count > 0;
+  const hasRows = body.kind === 'list' && body.rows.length > 0;
   // The first rows are drawn for the view alone, so they reach the screen as early as they can;
   // the rows beyond its edges follow once that frame is painted.
   const [edges, setEdges] = useState(false);
@@ -75,7 +75,7 @@ export function ListPageBody<Row>(props: ListPageBodyProps<Row>) {
         enablePullUp
         onRefresh={body.onRefresh}
         onLoading={body.onLoad}
-        itemCount={body.count}
+        itemCount={rows.length}
         overscan={edges ? undefined : 0}
         itemHeight={props.itemHeight}
         estimateItemHeight={props.estimateItemHeight}

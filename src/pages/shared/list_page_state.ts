@@ -1,3 +1,5 @@
+import type { ReadonlySignal } from '@preact/signals';
+
 /** The list control's controller, by the roles the list pages use. */
 export interface ListPullController {
   /** Header to completed (it then closes); a no-more-data footer back to idle. */
@@ -14,6 +16,9 @@ export interface ListPullController {
   dispose(): void;
 }
 
+/** Which of its three bodies a list page shows. */
+export type BodyKind = 'error' | 'empty' | 'list';
+
 /** What a list page's body shows, with the actions it hands out. */
 export type ListBody<Row> =
   | { readonly kind: 'error'; readonly onRetry: () => void }
@@ -23,18 +28,37 @@ export type ListBody<Row> =
       readonly onRefresh: () => void;
       readonly onLoad: () => void;
       readonly rows: readonly Row[];
-      readonly count: number;
     };
+
+/** The actions a list page hands to its body: to the list control, and to the retry button. */
+export interface ListActions {
+  readonly onRefresh: () => void;
+  readonly onLoad: () => void;
+  readonly onRetry: () => void;
+}
+
+/** The body of `kind` over `rows`, with the page's actions. */
+export function listBody<Row>(
+  kind: BodyKind,
+  rows: readonly Row[],
+  actions: ListActions,
+): ListBody<Row> {
+  if (kind === 'error') return { kind, onRetry: actions.onRetry };
+  if (kind === 'empty') return { kind };
+  return { kind, rows, onRefresh: actions.onRefresh, onLoad: actions.onLoad };
+}
 
 export const kPageSize = 20;
 export const kRefreshAnimationMs = 300;
 
 /**
- * What the two list pages share: the generation that makes older answers stale, the loading
- * footer's bookkeeping, and the list controller, disposed with the page.
+ * What the two list pages share: the rows shown, the generation that makes older answers stale,
+ * the loading footer's bookkeeping, and the list controller, disposed with the page.
  */
-export abstract class ListPageState<C extends ListPullController> {
+export abstract class ListPageState<Row, C extends ListPullController> {
   readonly pullController: C;
+  /** The rows shown, replaced as a whole by each answer that changes them. */
+  abstract readonly rowList: ReadonlySignal<readonly Row[] | null>;
   // Every request remembers the generation it was sent in; answers of older ones are dropped.
   private generation = 0;
   private footerLoading = false;

@@ -1,0 +1,26 @@
+import type { ComponentChild } from 'preact';
+import { useState } from 'preact/hooks';
+import { AppFrame, Scaffold } from '../../platform/app_frame';
+import { isIOS } from '../../platform/os';
+import { buildAndroidAppBar, buildIOSAppBar } from '../../tools/appbar_manager';
+
+export interface PageFrameProps {
+  /** The page title: the document's and the title bar's. */
+  readonly title: string;
+  readonly actions?: readonly ComponentChild[] | null;
+  readonly body: ComponentChild;
+}
+
+/** A page: its title bar, in the look of the platform, over its body. */
+export function PageFrame({ title, actions, body }: PageFrameProps) {
+  // Chosen when the page is built and kept: a page keeps the look it was opened with, and the
+  // same element on every redraw is never diffed again.
+  const [appBar] = useState(() =>
+    isIOS() ? buildIOSAppBar(title, actions) : buildAndroidAppBar(title, actions),
+  );
+  return (
+    <AppFrame title={title}>
+      <Scaffold appBar={appBar} body={body} />
+    </AppFrame>
+  );
+}
