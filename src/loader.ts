@@ -10,8 +10,9 @@
  * loads a page's scripts (the tables say which) if they are not here yet, and answers the page's
  * module.
  *
- * Not part of the page's bundle: the build minifies this function on its own, so it imports
- * nothing and runs on the oldest WebViews as written.
+ * The format is "UC chunks" (docs/CONTRIBUTING.md). Not part of the page's bundle: the build
+ * compiles this module on its own, with its tables, into the page's inline script
+ * (build/page_scripts.ts); it runs before anything else, so it stays small.
  */
 export interface LoaderTables {
   /** Folder of the scripts, relative to the page. */
