@@ -64,7 +64,7 @@ export default tseslint.config(
       'images/',
       'test-results/',
       'playwright-report/',
-      'bench/results/',
+      'bench/out/',
       'bench/peers/node_modules/',
       'bench/peers/dist/',
     ],

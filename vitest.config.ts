@@ -11,6 +11,7 @@ export default defineConfig({
       'devhost/**/*.test.ts',
       'scripts/**/*.test.mjs',
       'build/**/*.test.ts',
+      'bench/lib/**/*.test.mjs',
       'hosts/selftest/**/*.test.ts',
     ],
     restoreMocks: true,

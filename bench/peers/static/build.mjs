@@ -2,7 +2,7 @@
 // from the same rows the fake host hands the other contenders.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { kChannels, row } from '../../fake_host.mjs';
+import { kChannels, row } from '../../lib/fake_host.mjs';
 import { rowText, statistics } from '../shared/format.js';
 
 const here = import.meta.dirname;

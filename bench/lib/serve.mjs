@@ -1,7 +1,7 @@
 // A small static server for a built folder, for the benchmarks.
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { extname, join } from 'node:path';
+import { extname, join, sep } from 'node:path';
 
 const types = {
   '.html': 'text/html',
@@ -11,11 +11,15 @@ const types = {
   '.png': 'image/png',
 };
 
-/** Serves `folder` on 127.0.0.1:`port`; resolves with the server once it listens. */
-export function serveFolder(folder, port) {
+/**
+ * Serves `folder` on 127.0.0.1 (`port`, else BENCH_PORT, else a free port: runs of several people
+ * on one machine must not meet); resolves with the server once it listens.
+ */
+export function serveFolder(folder, port = Number(process.env.BENCH_PORT ?? 0)) {
   const server = createServer((req, res) => {
     const path = join(folder, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
-    if (!path.startsWith(folder) || !existsSync(path)) {
+    // Files inside the folder only: a folder's own address, or one outside it, is not found.
+    if (!path.startsWith(folder + sep) || !statSync(path, { throwIfNoEntry: false })?.isFile()) {
       res.writeHead(404).end();
       return;
     }

@@ -75,6 +75,8 @@ export function installFakeHost(config) {
   const makeRow = (0, eval)(config.makeRowSource);
   const bench = {
     answers: [],
+    /** When each favourites request was posted, in the page's clock. */
+    requests: [],
     marks: {},
     calls: [],
     waiting: [],
@@ -142,6 +144,7 @@ export function installFakeHost(config) {
         postMessage(text) {
           const call = JSON.parse(text);
           bench.calls.push(call.method);
+          if (call.method === 'requestMyFavorites') bench.requests.push(performance.now());
           const reply = JSON.stringify({ v: 1, id: call.id, ok: true, result: answer(call) });
           setTimeout(() => {
             if (call.method === 'requestMyFavorites') {

@@ -1,5 +1,6 @@
 // A thumb flinging through a list: quick upward swipes, each left to run on with momentum, while
 // frames are counted in the page and the main thread is traced.
+import { pageTasks, rendererMain, startTrace } from './trace.mjs';
 
 const percentile = (xs, p) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -47,31 +48,12 @@ export async function swipeUp(page, cdp, swipes = 3) {
   }
 }
 
-/**
- * The main thread's tasks, less those that serve the DevTools session (starting a profiler,
- * evaluating the bench's own probes): they are the measurement's, not the page's.
- */
-export function pageTasks(main) {
-  const devtools = main.filter(
-    (e) =>
-      e.name === 'Receive mojo message' &&
-      e.args?.chrome_mojo_event_info?.mojo_interface_tag === 'blink.mojom.DevToolsSession',
-  );
-  return main.filter(
-    (t) => t.name === 'RunTask' && !devtools.some((d) => d.ts >= t.ts && d.ts <= t.ts + t.dur),
-  );
-}
-
 /** p95 frame interval, longest main-thread task and how far it got, for the page's list. */
 export async function flingTrace(page, cdp, { swipes = 3 } = {}) {
-  const events = [];
-  const onData = ({ value }) => events.push(...value);
-  cdp.on('Tracing.dataCollected', onData);
-  const traced = new Promise((ok) => cdp.once('Tracing.tracingComplete', ok));
-  await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,toplevel',
-    transferMode: 'ReportEvents',
-  });
+  const endTrace = await startTrace(
+    cdp,
+    'devtools.timeline,disabled-by-default-devtools.timeline,toplevel',
+  );
   await page.evaluate(() => {
     const w = window;
     w.__frameLog = [];
@@ -95,17 +77,7 @@ export async function flingTrace(page, cdp, { swipes = 3 } = {}) {
     cancelAnimationFrame(window.__raf);
     return { frames: window.__frameLog, furthest: window.__furthest };
   });
-  await cdp.send('Tracing.end');
-  await traced;
-  cdp.off('Tracing.dataCollected', onData);
-
-  const threads = new Map();
-  for (const e of events) {
-    if (e.ph === 'M' && e.name === 'thread_name') threads.set(`${e.pid}:${e.tid}`, e.args.name);
-  }
-  const main = events.filter(
-    (e) => e.ph === 'X' && threads.get(`${e.pid}:${e.tid}`) === 'CrRendererMain',
-  );
+  const main = rendererMain(await endTrace());
   const tasks = pageTasks(main).map((e) => e.dur / 1000);
   return {
     frames: frames.length,

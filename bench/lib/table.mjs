@@ -1,0 +1,207 @@
+// The table `npm run bench` prints: one row per figure, one column per contender, a column of the
+// module's figure divided by each earlier revision's, and the module's target. Targets are the
+// user-facing figures; watched figures have ceilings that only catch regressions.
+
+const kFrame = 1000 / 60;
+
+/**
+ * @typedef {Record<string, number>} Figures medians of one contender (keys as in `kFigureRows`)
+ * @typedef {{ module: Figures, antd: Figures, vant: Figures, static: Figures }} Field
+ * @typedef {{ kind: 'target' | 'watched', ok: boolean, text: string, needs: number[] }} Verdict
+ */
+
+const ms = (/** @type {number} */ v) =>
+  Number.isFinite(v) ? `${v >= 100 ? v.toFixed(0) : v.toFixed(1)} ms` : '–';
+const x = (/** @type {number} */ v) =>
+  Number.isFinite(v) ? `${v >= 10 ? v.toFixed(0) : v.toFixed(2)}` : '–';
+const mb = (/** @type {number} */ v) =>
+  Number.isFinite(v) ? `${(v / 1048576).toFixed(1)} MB` : '–';
+export const ratio = (/** @type {number} */ a, /** @type {number} */ b) =>
+  Number.isFinite(a) && Number.isFinite(b) && b > 0 ? a / b : NaN;
+const r2 = (/** @type {number} */ v) => v.toFixed(2);
+/** @param {Field} f @param {string} key */
+const fasterPeer = (f, key) => Math.min(f.antd[key] ?? NaN, f.vant[key] ?? NaN);
+
+/**
+ * The rows in order. `key` is the figure compared with an earlier revision; `verdict` is the
+ * module's target or watched ceiling, from the figures of the whole run.
+ * @type {{ name: string, key: string, cell: (f: Figures) => string, verdict?: (f: Field) => Verdict }[]}
+ */
+export const kFigureRows = [
+  {
+    name: 'script + style loaded for favourites, gzip',
+    key: 'gzipKB',
+    cell: (f) => (Number.isFinite(f.gzipKB) ? `${f.gzipKB.toFixed(1)} KB` : '–'),
+    verdict: (f) => {
+      const r = ratio(f.module.gzipKB, Math.min(f.antd.gzipKB, f.vant.gzipKB));
+      return {
+        kind: 'watched',
+        ok: r <= 0.45,
+        text: `≤ 0.45 × smaller peer (${r2(r)})`,
+        needs: [r],
+      };
+    },
+  },
+  {
+    name: 'navigation → 20 cards painted, 4× CPU',
+    key: 'navToPaint',
+    cell: (f) => ms(f.navToPaint),
+    verdict: (f) => {
+      const a = ratio(f.module.navToPaint, f.static.navToPaint);
+      const b = ratio(f.module.navToPaint, fasterPeer(f, 'navToPaint'));
+      return {
+        kind: 'target',
+        ok: a <= 1.2 && b <= 0.5,
+        text: `≤ 1.2 × static (${r2(a)}), ≤ 0.5 × faster peer (${r2(b)})`,
+        needs: [a, b],
+      };
+    },
+  },
+  {
+    name: 'navigation → 20 cards painted, 1× CPU',
+    key: 'navToPaint1x',
+    cell: (f) => ms(f.navToPaint1x),
+    verdict: (f) => {
+      const r = ratio(f.module.navToPaint1x, f.static.navToPaint1x);
+      return { kind: 'target', ok: r <= 1.3, text: `≤ 1.3 × static (${r2(r)})`, needs: [r] };
+    },
+  },
+  {
+    name: 'first data request sent, 4× CPU',
+    key: 'firstRequest',
+    cell: (f) => ms(f.firstRequest),
+  },
+  {
+    name: 'host answer → 20 cards painted, 4× CPU',
+    key: 'answerToPaint',
+    cell: (f) => ms(f.answerToPaint),
+    verdict: (f) => {
+      const r = ratio(f.module.answerToPaint, fasterPeer(f, 'answerToPaint'));
+      return { kind: 'target', ok: r <= 0.5, text: `≤ 0.5 × faster peer (${r2(r)})`, needs: [r] };
+    },
+  },
+  {
+    name: 'main-thread CPU time, navigation → painted (answer → painted), 4× CPU',
+    key: 'cpuToPaint',
+    cell: (f) =>
+      Number.isFinite(f.cpuAnswerToPaint)
+        ? `${ms(f.cpuToPaint)} (${ms(f.cpuAnswerToPaint)})`
+        : ms(f.cpuToPaint),
+  },
+  {
+    name: 'elements in the document, 10,000 ÷ 20 rows',
+    key: 'elements10k',
+    cell: (f) =>
+      Number.isFinite(f.elements10k)
+        ? `${x(ratio(f.elements10k, f.elements20))} (${f.elements10k})`
+        : '–',
+    verdict: (f) => {
+      const r = ratio(f.module.elements10k, f.module.elements20);
+      return { kind: 'target', ok: r <= 1.3, text: `≤ 1.3 (${r2(r)})`, needs: [r] };
+    },
+  },
+  {
+    name: 'append one page, 10,000 ÷ 20 rows, 4× CPU',
+    key: 'append10k',
+    cell: (f) =>
+      Number.isFinite(f.append10k)
+        ? `${x(ratio(f.append10k, f.append20))} (${ms(f.append10k)})`
+        : '–',
+    verdict: (f) => {
+      const r = ratio(f.module.append10k, f.module.append20);
+      return { kind: 'target', ok: r <= 1.5, text: `≤ 1.5 (${r2(r)})`, needs: [r] };
+    },
+  },
+  {
+    name: 'JS heap after GC, 10,000 rows (÷ 20 rows)',
+    key: 'heap10k',
+    cell: (f) =>
+      Number.isFinite(f.heap10k) ? `${mb(f.heap10k)} (${x(ratio(f.heap10k, f.heap20))})` : '–',
+    verdict: (f) => {
+      const r = ratio(f.module.heap10k, f.module.heap20);
+      return { kind: 'watched', ok: r <= 3, text: `≤ 3 (${r2(r)})`, needs: [r] };
+    },
+  },
+  {
+    name: 'fling 10,000 rows, p95 frame, 4× CPU (1× CPU)',
+    key: 'p95frame4x',
+    cell: (f) =>
+      Number.isFinite(f.p95frame4x) ? `${ms(f.p95frame4x)} (${ms(f.p95frame1x)})` : '–',
+    // Frame intervals jitter by a few tenths of a millisecond about 16.7 ms, so a p95 below one
+    // and a half frames is a p95 of one frame: nothing dropped at the 95th percentile.
+    verdict: (f) => ({
+      kind: 'target',
+      ok: f.module.p95frame4x < kFrame * 1.5,
+      text: 'one frame (16.7 ms) at 4×',
+      needs: [f.module.p95frame4x],
+    }),
+  },
+  {
+    name: 'fling 10,000 rows, longest task, 4× CPU',
+    key: 'longestTask4x',
+    cell: (f) => ms(f.longestTask4x),
+    verdict: (f) => ({
+      kind: 'target',
+      ok: f.module.longestTask4x <= 33,
+      text: '≤ 33 ms',
+      needs: [f.module.longestTask4x],
+    }),
+  },
+  {
+    name: '`toRuns` on comment text, 10 MB ÷ 1 MB time (1 MB)',
+    key: 'toRunsGrowth',
+    cell: (f) =>
+      Number.isFinite(f.toRunsGrowth) ? `${r2(f.toRunsGrowth)} (${ms(f.toRuns1MB)})` : '–',
+    verdict: (f) => ({
+      kind: 'watched',
+      ok: f.module.toRunsGrowth <= 11,
+      text: `≤ 11`,
+      needs: [f.module.toRunsGrowth],
+    }),
+  },
+];
+
+/**
+ * The target column's text for one verdict: nothing to say when a figure it needs is missing.
+ * @param {Verdict | undefined} v
+ */
+export function verdictText(v) {
+  if (!v) return '';
+  if (!v.needs.every(Number.isFinite)) return '–';
+  if (v.kind === 'watched') return `watched, ${v.ok ? 'within' : 'OVER'}: ${v.text}`;
+  return `${v.ok ? 'met' : 'MISSED'}: ${v.text}`;
+}
+
+/**
+ * The Markdown table. `columns` are the contenders in order (`key`, `label`); those with `earlier`
+ * set are revisions of the module, each given a column of the module's figure divided by its own.
+ * @param {{ key: string, label: string, earlier?: boolean }[]} columns
+ * @param {Record<string, Figures>} fig
+ */
+export function renderTable(columns, fig) {
+  const field = /** @type {Field} */ (/** @type {unknown} */ (fig));
+  const earlier = columns.filter((c) => c.earlier);
+  const header = [
+    'figure',
+    ...columns.map((c) => c.label),
+    ...earlier.map((c) => `module ÷ ${c.label.replace(/^module /, '')}`),
+    'target (module)',
+  ];
+  const lines = [
+    `| ${header.join(' | ')} |`,
+    `|---|${header
+      .slice(1, -1)
+      .map(() => '---:')
+      .join('|')}|---|`,
+  ];
+  for (const row of kFigureRows) {
+    const cells = [
+      row.name,
+      ...columns.map((c) => row.cell(fig[c.key] ?? {})),
+      ...earlier.map((c) => x(ratio(fig.module?.[row.key] ?? NaN, fig[c.key]?.[row.key] ?? NaN))),
+      verdictText(row.verdict?.(field)),
+    ];
+    lines.push(`| ${cells.join(' | ')} |`);
+  }
+  return lines.join('\n');
+}
