@@ -1,12 +1,11 @@
 // What the benches need to know about a build of the module, in one place: its entry page, the
-// page URLs a host opens, and how a launch address is written. A build that writes a build-info
-// (`.vite/build-info.json` in its output folder) is read from it; an older build (a revision
-// measured with --against) falls back to protocol version 1's own values, which do not change
-// without a protocol version bump.
-import { existsSync, readFileSync } from 'node:fs';
+// page URLs a host opens, and how a launch address is written. A build that writes a build-info is
+// read through the build's own reader; an older build (a revision measured with --against, from
+// before the build-info) falls back to protocol version 1's values, which do not change without a
+// protocol version bump.
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-
-const kBuildInfo = '.vite/build-info.json';
+import { kBuildInfoFile, readBuildInfo } from '../../scripts/build_info.mjs';
 
 /** The page URLs of protocol version 1 (docs/host-protocol.md), by the last word of each. */
 const kProtocolPages = {
@@ -22,10 +21,10 @@ const kProtocolPages = {
  * @returns {{ module: string | undefined, entry: string, pages: typeof kProtocolPages }}
  */
 export function moduleFacts(outDir) {
-  const file = join(outDir, kBuildInfo);
-  if (!existsSync(file)) return { module: undefined, entry: 'index.html', pages: kProtocolPages };
-  /** @type {{ module: string, entry: string, pages: Record<string, unknown> }} */
-  const info = JSON.parse(readFileSync(file, 'utf8'));
+  if (!existsSync(join(outDir, kBuildInfoFile))) {
+    return { module: undefined, entry: 'index.html', pages: kProtocolPages };
+  }
+  const info = readBuildInfo(outDir);
   const pages = { ...kProtocolPages };
   for (const url of Object.keys(info.pages)) {
     const name = url.replace(/^.*\//, '');
