@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { kBuildInfoFile, readBuildInfo } from './build_info.mjs';
+import { parseArgs } from 'node:util';
 import { zip } from './zip.mjs';
 
 const root = resolve(import.meta.dirname, '..');
@@ -71,9 +72,12 @@ export function makePackage(distDir, info = readBuildInfo(distDir)) {
   return { manifest, archive };
 }
 
+// node scripts/package.mjs [--dist <built folder>] [--out <zip>]: dist/ and user-center-<version>.zip
+// unless told otherwise (the WebKit host tests package their own build).
 if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
-  const { manifest, archive } = makePackage(join(root, 'dist'));
-  const out = join(root, `user-center-${manifest.module}.zip`);
+  const { values } = parseArgs({ options: { dist: { type: 'string' }, out: { type: 'string' } } });
+  const { manifest, archive } = makePackage(resolve(root, values.dist ?? 'dist'));
+  const out = resolve(root, values.out ?? `user-center-${manifest.module}.zip`);
   writeFileSync(out, archive);
   console.log(
     `${relative(root, out)}: ${manifest.files.length} files, module ${manifest.module}, protocol ${manifest.protocol}`,

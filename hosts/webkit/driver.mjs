@@ -147,6 +147,7 @@ export class WebKitHost {
       (e) =>
         e.event === 'pageError' ||
         e.event === 'notFound' ||
+        e.event === 'refused' ||
         (e.event === 'console' && e.level === 'error'),
     );
   }

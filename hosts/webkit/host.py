@@ -3,20 +3,27 @@
 WKWebView, with the same script message handler API and custom URL schemes).
 
     /usr/bin/python3 hosts/webkit/host.py [favorites|comments|feedback|selftest] [--file]
-                                          [--platform ios|android]
+                                          [--platform ios|android] [--package user-center-….zip]
 
-It serves the built package (dist/) from app://bundle/, or loads it from file:// with --file,
-registers the `hybrid` script message handler, answers the seven methods from its own fixtures
-and closes pages on `closePage`. Toasts, progress, the comment box and jumps are printed.
-With --control it is driven by a test: JSON commands on stdin, JSON events on stdout.
+It takes the package as it ships (the zip of `npm run package`, or that zip unpacked: manifest.json
+beside dist/), serves dist/ from app://bundle/ with the manifest's Content-Security-Policy and
+refuses any file whose SHA-256 is not the manifest's; with --file it loads it from file:// once
+every file has checked out. It registers the `hybrid` script message handler, answers the seven
+methods from its own fixtures and closes pages on `closePage`. Toasts, progress, the comment box
+and jumps are printed. Run headless, `selftest` prints the conformance verdict and exits non-zero
+on FAIL. With --control it is driven by a test: JSON commands on stdin, JSON events on stdout.
 """
 
 import argparse
+import hashlib
 import json
 import mimetypes
 import os
+import re
 import sys
+import tempfile
 import urllib.parse
+import zipfile
 from pathlib import Path
 
 import gi
@@ -53,22 +60,130 @@ MIME = {
 DATA_LATENCY_MS = 120
 
 
+# The host's answer to a call it cannot read but can tell the id of (see docs/host-protocol.md).
+MALFORMED_CALL = "MALFORMED_CALL"
+LINE_LIMIT = 300
+
+
 def mime_type(path):
     return MIME.get(path.suffix.lower()) or mimetypes.guess_type(path.name)[0] or "application/octet-stream"
 
 
+def brief(value, limit=200):
+    """A value as a short line of JSON, whatever it holds (cycles and great depth included)."""
+    try:
+        text = json.dumps(value, ensure_ascii=False)
+    except (ValueError, TypeError, RecursionError):
+        text = f"<{type(value).__name__} that is not JSON>"
+    return text if len(text) <= limit else f"{text[:limit]}… ({len(text)} characters)"
+
+
 class Output:
-    """Printed lines for a person, or JSON events for a driving test."""
+    """Printed lines for a person, or JSON events for a driving test.
+
+    Logging never raises: a text with a lone surrogate (JSON.stringify writes a pasted half emoji
+    as "\\ud83d") or megabytes long must not stop the reply that follows it.
+    """
 
     def __init__(self, control):
         self.control = control
 
     def event(self, kind, line, **fields):
-        if self.control:
-            line = json.dumps({"event": kind, **fields}, ensure_ascii=False)
-            print(line, flush=True)
+        try:
+            if self.control:
+                try:
+                    # ASCII: a lone surrogate goes out as its \\u escape, which JSON readers take.
+                    text = json.dumps({"event": kind, **fields})
+                except (ValueError, TypeError, RecursionError):
+                    text = json.dumps({"event": kind, "unloggable": True, "line": self.clip(line)})
+            else:
+                text = f"[{kind}] {self.clip(line)}"
+            # backslashreplace: a lone surrogate is written as its escape, never an error.
+            sys.stdout.buffer.write(text.encode("utf-8", "backslashreplace") + b"\n")
+            sys.stdout.flush()
+        except Exception as e:  # noqa: BLE001: a broken log must never break the host
+            try:
+                sys.stderr.write(f"[log] could not log a {kind} event: {type(e).__name__}\n")
+            except Exception:  # noqa: BLE001
+                pass
+
+    @staticmethod
+    def clip(line):
+        line = str(line)
+        return line if len(line) <= LINE_LIMIT else f"{line[:LINE_LIMIT]}… ({len(line)} characters)"
+
+
+class PackageError(Exception):
+    pass
+
+
+class Package:
+    """The package as it ships: manifest.json beside dist/, in the zip or unpacked."""
+
+    def __init__(self, path):
+        path = Path(path)
+        self.unpacked = None
+        if path.is_file():
+            if not zipfile.is_zipfile(path):
+                raise PackageError(f"{path} is not a zip")
+            self.unpacked = tempfile.TemporaryDirectory(prefix="user-center-")
+            with zipfile.ZipFile(path) as archive:
+                archive.extractall(self.unpacked.name)
+            root = Path(self.unpacked.name)
         else:
-            print(f"[{kind}] {line}", flush=True)
+            root = path
+        manifest = root / "manifest.json"
+        if not manifest.is_file() or not (root / "dist").is_dir():
+            raise PackageError(
+                f"no package at {path}: give the zip of `npm run package` or a folder with manifest.json and dist/"
+            )
+        self.manifest = json.loads(manifest.read_text(encoding="utf-8"))
+        self.dist = (root / "dist").resolve()
+        self.files = {f["path"]: f for f in self.manifest.get("files", [])}
+        self.csp = self.manifest.get("contentSecurityPolicy")
+        if not isinstance(self.csp, str) or not self.csp:
+            raise PackageError(f"{manifest} gives no contentSecurityPolicy")
+
+    def read(self, path):
+        """The bytes of a package file, or (None, why) when it is missing or not as listed."""
+        listed = self.files.get(path)
+        target = (self.dist / path).resolve()
+        if listed is None or not target.is_relative_to(self.dist) or not target.is_file():
+            return None, "notFound"
+        data = target.read_bytes()
+        if len(data) != listed.get("size") or hashlib.sha256(data).hexdigest() != listed.get("sha256"):
+            return None, "refused"
+        return data, None
+
+    def altered(self):
+        """The listed files that are missing or differ from the manifest."""
+        return [path for path in self.files if self.read(path)[1] is not None]
+
+
+_TOKEN = re.compile(r'"(?:[^"\\]|\\.)*"|[{}\[\]]')
+_INTEGER = re.compile(r"\s*:\s*(-?\d+)(?![\d.eE])")
+
+
+def top_level_integers(text):
+    """The integer members "v" and "id" of a call's text that no parser takes (nested too deep, or
+    cut short): enough to answer the call with an error instead of leaving it unanswered."""
+    found = {}
+    if not text.lstrip().startswith("{"):
+        return found
+    depth = 0
+    for m in _TOKEN.finditer(text):
+        token = m.group()
+        if token in ("{", "["):
+            depth += 1
+        elif token in ("}", "]"):
+            depth -= 1
+        elif depth == 1 and token in ('"v"', '"id"') and token[1:-1] not in found:
+            value = _INTEGER.match(text, m.end())
+            if value:
+                found[token[1:-1]] = int(value.group(1))
+                if len(found) == 2:
+                    break
+    return found
 
 
 class NativePage:
@@ -86,7 +201,7 @@ class Host:
         self.app = app
         self.args = args
         self.out = Output(args.control)
-        self.package = Path(args.package).resolve()
+        self.package = args.loaded_package
         self.pages = []
         self.seq = 0
         self.progress_shown = False
@@ -140,7 +255,7 @@ class Host:
         if url is not None:
             query = {"url": url, **query}
         if self.args.file:
-            base = (self.package / entry).as_uri()
+            base = (self.package.dist / entry).as_uri()
         else:
             base = f"app://bundle/{entry}"
         extra = f"&{self.args.query}" if self.args.query else ""
@@ -208,46 +323,65 @@ class Host:
             body = methods.picture_svg(Path(path).stem).encode()
             self.respond(request, body, "image/svg+xml")
             return
-        target = (self.package / path).resolve()
-        if uri.netloc != "bundle" or not target.is_relative_to(self.package) or not target.is_file():
+        data, why = self.package.read(path) if uri.netloc == "bundle" else (None, "notFound")
+        if why == "refused":
+            # Not the file the manifest lists: altered or half written. Never served.
+            self.out.event("refused", f"{path}: not as manifest.json lists it", uri=request.get_uri(), path=path)
+            self.respond(request, b"refused: the file differs from manifest.json", "text/plain", 403)
+            return
+        if data is None:
             self.out.event("notFound", request.get_uri(), uri=request.get_uri())
             self.respond(request, b"not found", "text/plain", 404)
             return
-        self.respond(request, target.read_bytes(), mime_type(target))
+        self.respond(request, data, mime_type(Path(path)))
+
+    STATUS = {200: "OK", 403: "Forbidden", 404: "Not Found"}
 
     def respond(self, request, body, content_type, status=200):
         stream = Gio.MemoryInputStream.new_from_bytes(GLib.Bytes.new(body))
         response = WebKit.URISchemeResponse.new(stream, len(body))
         response.set_content_type(content_type)
-        response.set_status(status, "OK" if status == 200 else "Not Found")
+        response.set_status(status, self.STATUS[status])
         # Also as a header, so the page sees it as a server's answer would show it.
         headers = Soup.MessageHeaders.new(Soup.MessageHeadersType.RESPONSE)
         headers.append("Content-Type", content_type)
+        # The manifest's policy on every answer: it admits the inline loader by its hash.
+        headers.append("Content-Security-Policy", self.package.csp)
         response.set_http_headers(headers)
         request.finish_with_response(response)
 
     # --- the channel -----------------------------------------------------------------------------
 
     def on_message(self, _manager, value, page):
-        text = value.to_string() if value.is_string() else None
+        try:
+            text = value.to_string() if value.is_string() else None
+        except Exception:  # noqa: BLE001: text the engine cannot hand over is no call
+            text = None
         try:
             call = json.loads(text) if text is not None else None
-        except ValueError:
-            call = None
+        except (ValueError, RecursionError):
+            # Not JSON a parser takes (nested too deep, cut short): answered when its id shows.
+            call = top_level_integers(text)
+            call = {**call, "method": None} if call.get("v") == PROTOCOL_VERSION else None
+        call_id = call.get("id") if isinstance(call, dict) else None
         if (
             not isinstance(call, dict)
             or call.get("v") != PROTOCOL_VERSION
-            or not isinstance(call.get("id"), int)
-            or isinstance(call.get("id"), bool)
-            or not isinstance(call.get("method"), str)
+            or not isinstance(call_id, int)
+            or isinstance(call_id, bool)
         ):
             # Nothing to answer: without an id no reply can match.
-            self.out.event("drop", str(text)[:200], page=page.unique_id, text=text)
+            self.out.event("drop", Output.clip(text), page=page.unique_id, text=text)
             return
-        channel, method, args, call_id = call.get("channel"), call["method"], call.get("args"), call["id"]
+        if not isinstance(call.get("method"), str) or not call["method"]:
+            self.out.event("malformed", Output.clip(text), page=page.unique_id, id=call_id, text=text)
+            refusal = (MALFORMED_CALL, "the call is not a protocol 1 call this host can read")
+            self.reply(page, call_id, None, error=refusal)
+            return
+        channel, method, args = call.get("channel"), call["method"], call.get("args")
         self.out.event(
             "call",
-            f"{method} {json.dumps(args, ensure_ascii=False)}",
+            f"{method} {brief(args)}",
             page=page.unique_id,
             channel=channel,
             method=method,
@@ -303,7 +437,7 @@ class Host:
         # non-ASCII character (U+2028 and U+2029 included), so no text can break out of it.
         script = f"window.hybrid && window.hybrid.receive({json.dumps(text)})"
         page.webview.evaluate_javascript(script, -1, None, None, None, None, None)
-        self.out.event("reply", f"{method} {text[:200]}", page=page.unique_id, method=method, reply=message)
+        self.out.event("reply", f"{method} {text}", page=page.unique_id, method=method, reply=message)
 
     # --- native UI -------------------------------------------------------------------------------
 
@@ -346,15 +480,13 @@ class PageUi:
         self.host.progress(show)
 
     def comment_box(self, payload):
-        line = json.dumps(payload, ensure_ascii=False)
-        self.host.out.event("commentBox", line, page=self.page.unique_id, payload=payload)
+        self.host.out.event("commentBox", brief(payload), page=self.page.unique_id, payload=payload)
 
     def feedback(self, content):
-        self.host.out.event("feedback", repr(content), page=self.page.unique_id, content=content)
+        self.host.out.event("feedback", brief(content), page=self.page.unique_id, content=content)
 
     def jump(self, target):
-        line = json.dumps(target, ensure_ascii=False)
-        self.host.out.event("jump", line, page=self.page.unique_id, target=target)
+        self.host.out.event("jump", brief(target), page=self.page.unique_id, target=target)
 
 
 # Page errors and console warnings reach the host through a handler of their own.
@@ -378,6 +510,61 @@ DIAGNOSTICS = r"""
   });
 })();
 """
+
+
+HEADLESS = "USER_CENTER_HOST_HEADLESS"
+SELFTEST_REPORT = r"""JSON.stringify(window.selftestReport ? {
+  report: window.selftestReport, text: document.getElementById('verdict').textContent } : null)"""
+
+
+class SelftestVerdict:
+    """Waits for the conformance page's report, prints it and ends the run: 0 for PASS, 1 else."""
+
+    LIMIT_S = 90
+
+    def __init__(self, host, state):
+        self.host = host
+        self.state = state
+        self.polls = 0
+        GLib.timeout_add(250, self.poll)
+
+    def poll(self):
+        self.polls += 1
+        if self.polls * 0.25 > self.LIMIT_S:
+            self.finish(None)
+            return False
+        page = self.host.pages[-1] if self.host.pages else None
+        if page is not None:
+            page.webview.evaluate_javascript(SELFTEST_REPORT, -1, None, None, None, self.read, None)
+        return False
+
+    def read(self, webview, result, _data):
+        try:
+            value = webview.evaluate_javascript_finish(result)
+            found = json.loads(value.to_string()) if value.is_string() else None
+        except (GLib.Error, ValueError):
+            found = None
+        if found is None:
+            GLib.timeout_add(250, self.poll)
+        else:
+            self.finish(found)
+
+    def finish(self, found):
+        out = self.host.out
+        if found is None:
+            out.event("selftest", f"FAIL: no verdict within {self.LIMIT_S} s (did the page load?)")
+            self.state["exit"] = 1
+        else:
+            report = found["report"]
+            for section in [*report.get("serving", []), *report.get("methods", [])]:
+                name = section.get("check") or section.get("method")
+                out.event("selftest", f"{name}: {section.get('result')}")
+                for f in section.get("findings", []):
+                    if f.get("level") in ("fail", "warn"):
+                        out.event("selftest", f"    {f.get('level')} {f.get('rule')}: {f.get('text')}")
+            out.event("selftest", found["text"])
+            self.state["exit"] = 0 if report.get("verdict") == "pass" else 1
+        self.host.app.quit()
 
 
 class Control:
@@ -458,7 +645,12 @@ def main():
     root = Path(__file__).resolve().parents[2]
     parser = argparse.ArgumentParser(description="WebKitGTK reference host for the user-centre pages")
     parser.add_argument("page", nargs="?", choices=list(PAGES), help="page to open at launch")
-    parser.add_argument("--package", default=str(root / "dist"), help="the built package folder")
+    version = json.loads((root / "package.json").read_text(encoding="utf-8"))["version"]
+    parser.add_argument(
+        "--package",
+        default=str(root / f"user-center-{version}.zip"),
+        help="the package: the zip of `npm run package`, or a folder with manifest.json and dist/",
+    )
     parser.add_argument("--file", action="store_true", help="load the package from file:// instead of app://")
     parser.add_argument("--platform", choices=["ios", "android"], default="ios", help="title bar look")
     parser.add_argument("--query", default="", help="extra query parameters for the page")
@@ -467,13 +659,22 @@ def main():
     if not os.environ.get("DISPLAY") and not os.environ.get("WAYLAND_DISPLAY"):
         # No desktop: run on a virtual screen; the printed lines still show what the host does.
         print("No display: running under xvfb-run", file=sys.stderr)
-        env = {**os.environ, "GSK_RENDERER": "cairo", "WEBKIT_DISABLE_DMABUF_RENDERER": "1"}
+        env = {**os.environ, "GSK_RENDERER": "cairo", "WEBKIT_DISABLE_DMABUF_RENDERER": "1", HEADLESS: "1"}
         os.execvpe("xvfb-run", ["xvfb-run", "-a", sys.executable, *sys.argv], env)
-    if not (Path(args.package) / "index.html").is_file():
-        sys.exit(f"No package at {args.package}: run `npm run build` first.")
+    try:
+        args.loaded_package = Package(args.package)
+    except (PackageError, OSError, ValueError) as e:
+        sys.exit(f"{e}\n(`npm run package` makes the zip.)")
+    if args.file:
+        # file:// has no answer a host can check on the way: check every file before loading.
+        altered = args.loaded_package.altered()
+        if altered:
+            sys.exit(f"Refused: {len(altered)} files differ from manifest.json: {', '.join(altered[:5])}")
 
     app = Gtk.Application(application_id=None, flags=Gio.ApplicationFlags.NON_UNIQUE)
-    state = {}
+    state = {"exit": 0}
+    # Headless, the conformance page's verdict is the run's result.
+    report_verdict = args.page == "selftest" and os.environ.get(HEADLESS) == "1" and not args.control
 
     def activate(application):
         host = Host(application, args)
@@ -484,9 +685,12 @@ def main():
             host.out.event("ready", "")
         if args.page:
             host.open_page(args.page)
+        if report_verdict:
+            SelftestVerdict(host, state)
 
     app.connect("activate", activate)
     app.run([sys.argv[0]])
+    sys.exit(state["exit"])
 
 
 if __name__ == "__main__":

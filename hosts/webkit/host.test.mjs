@@ -2,14 +2,17 @@
 // (npm run test:webkit builds the package into dist-webkit/ first). Snapshots of every page are
 // kept in test-results/webkit/.
 import assert from 'node:assert/strict';
-import { existsSync, readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { after, describe, test } from 'node:test';
 import { problemsOf } from '../selftest/schema_check.mjs';
-import { WebKitHost, webkitMissing } from './driver.mjs';
+import { WebKitHost, kPython, webkitMissing } from './driver.mjs';
 
 const root = resolve(import.meta.dirname, '..', '..');
-const packageDir = process.env.WEBKIT_PACKAGE ?? resolve(root, 'dist-webkit');
+// The package as it ships: the zip of the build (npm run test:webkit makes it).
+const packageDir = process.env.WEBKIT_PACKAGE ?? resolve(root, 'dist-webkit.zip');
 const shots = resolve(root, 'test-results', 'webkit');
 
 const missing = webkitMissing() ?? (existsSync(packageDir) ? null : `no package at ${packageDir}`);
@@ -258,5 +261,97 @@ describe('reference WebKit host', { skip: missing ?? false }, () => {
       host.problems().filter((p) => p.event !== 'notFound'),
       [],
     );
+  });
+});
+
+describe('reference WebKit host: any text, the manifest', { skip: missing ?? false }, () => {
+  const post = (host, text) =>
+    host.eval(`(window.webkit.messageHandlers.hybrid.postMessage(${JSON.stringify(text)}), true)`);
+  const call = (id, method, args) =>
+    JSON.stringify({ v: 1, channel: 'hybrid_method_channel', id, method, args });
+  const replyTo = (host, id) => host.waitEvent((e) => e.event === 'reply' && e.reply.id === id);
+
+  test('every call is answered whatever its text: lone surrogates, 5 MB, too deep, cut short', async () => {
+    const host = launch({ page: 'feedback' });
+    await host.waitFor(`!!document.querySelector('textarea')`);
+    // Written by JSON.stringify in the page, as the module does: a pasted half emoji goes out as
+    // the escape of a lone surrogate.
+    const postCall = (id, method, argsJs) =>
+      host.eval(`(window.webkit.messageHandlers.hybrid.postMessage(JSON.stringify({ v: 1,
+        channel: 'hybrid_method_channel', id: ${id}, method: '${method}', args: ${argsJs} })), true)`);
+    await postCall(11, 'toast', `'好用\\ud83d'`);
+    assert.equal((await replyTo(host, 11)).reply.ok, true);
+    assert.equal((await host.waitEvent((e) => e.event === 'toast')).text, '好用\ud83d');
+    await postCall(12, 'submitFeedback', `{ content: '长' + '\\udc00好'.repeat(2500000) }`);
+    assert.equal((await replyTo(host, 12)).reply.result.error_code, 0);
+    assert.equal((await host.waitEvent((e) => e.event === 'feedback')).content.length, 5_000_001);
+
+    // Nested 100,000 deep, and a text cut short: no parser takes them, but their id shows.
+    const deep = `{"v":1,"channel":"hybrid_method_channel","id":13,"method":"toast","args":${'['.repeat(100_000)}${']'.repeat(100_000)}}`;
+    await post(host, deep);
+    await post(host, call(14, 'toast', 'x').slice(0, -5));
+    for (const id of [13, 14]) {
+      const { reply } = await replyTo(host, id);
+      assert.equal(reply.ok, false);
+      assert.equal(reply.error.code, 'MALFORMED_CALL');
+      assert.deepEqual(problemsOf(schema, 'reply', reply), []);
+    }
+    // Still answering after all of it.
+    await post(host, call(15, 'toast', 'ok'));
+    assert.equal((await replyTo(host, 15)).reply.ok, true);
+    assert.deepEqual(host.problems(), []);
+  });
+
+  /** The package unpacked into a folder of its own, with one picture altered after packaging. */
+  function alteredPackage() {
+    const dir = mkdtempSync(join(tmpdir(), 'webkit-package-'));
+    execFileSync(kPython, ['-m', 'zipfile', '-e', packageDir, dir]);
+    writeFileSync(join(dir, 'dist', kAltered), 'not the picture the manifest lists');
+    return dir;
+  }
+  const kAltered = 'images/a ru/41-[喷血].png';
+  // The host run as a person runs it, with no display: it finds a virtual screen itself.
+  const runHeadless = (...args) => {
+    const env = { ...process.env };
+    delete env.DISPLAY;
+    delete env.WAYLAND_DISPLAY;
+    return spawnSync(kPython, [resolve(import.meta.dirname, 'host.py'), ...args], {
+      env,
+      encoding: 'utf8',
+      timeout: 120_000,
+    });
+  };
+
+  test("pages run under the manifest's policy; a file that differs from the manifest is refused", async () => {
+    const dir = alteredPackage();
+    const host = launch({ page: 'comments', package: dir });
+    await host.waitFor(`document.querySelectorAll('[data-comment-index]').length > 2`);
+    // The policy is in force (no 'unsafe-eval') and admits the inline loader, which ran.
+    assert.equal(
+      await host.eval(
+        `(() => { try { return eval('"eval ran"'); } catch (e) { return e.name; } })()`,
+      ),
+      'EvalError',
+    );
+    assert.equal(await host.eval('typeof window.hybrid.openPage'), 'function');
+    const refused = await host.waitEvent((e) => e.event === 'refused');
+    assert.equal(refused.path, kAltered);
+    assert.deepEqual(
+      host.problems().filter((p) => p.event !== 'refused'),
+      [],
+    );
+    // From file:// nothing is checked on the way, so nothing loads until every file has.
+    const file = runHeadless('comments', '--file', '--package', dir);
+    assert.equal(file.status, 1);
+    assert.match(
+      file.stderr,
+      /Refused: 1 files differ from manifest.json: images\/a ru\/41-\[喷血\]\.png/,
+    );
+  });
+
+  test('headless, `selftest` prints the verdict and its exit status is the verdict', () => {
+    const run = runHeadless('selftest', '--package', packageDir);
+    assert.match(run.stdout, /\[selftest\] PASS: /, run.stdout + run.stderr);
+    assert.equal(run.status, 0);
   });
 });
