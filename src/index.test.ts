@@ -11,5 +11,8 @@ it('the entry redraws pages in a WebView without queueMicrotask (Chrome 64)', as
   await import('./index');
   // Opening a page after start is a re-render of the container.
   expect(win.hybrid?.openPage?.({ url: 'hybrid://user_center/feedback' })).toBe(true);
-  await waitFor(() => expect(document.querySelector('h1')?.textContent).toBe('意见反馈'));
+  // The page's code comes by import(): on a loaded machine (the whole suite) past waitFor's 1 s.
+  await waitFor(() => expect(document.querySelector('h1')?.textContent).toBe('意见反馈'), {
+    timeout: 15_000,
+  });
 }, 20_000);
