@@ -41,20 +41,11 @@ export interface ImageRun {
   readonly end: number;
 }
 
-/**
- * The runs of a text in order. A long text has many, so a builder may keep them compactly and
- * make each run only when it is read.
- */
-export interface RunList {
-  readonly length: number;
-  /** The run at `index`, 0 <= index < length. */
-  get(index: number): TextRun | ImageRun;
-}
-
 export interface RootRun {
   readonly kind: 'root';
   readonly style: TextStyle;
-  readonly children: RunList;
+  /** The runs of the text, in order. */
+  readonly children: readonly (TextRun | ImageRun)[];
 }
 
 /** What `toRuns` hands back: a root, or a lone text run for an empty text. */
@@ -155,13 +146,13 @@ export function RichText(props: RichTextProps): JSX.Element {
 
   const builder = props.builder;
   const built: BuiltRun = builder ? builder.toRuns(text, style) : { kind: 'text', text, style };
-  const runs: RunList = built.kind === 'root' ? built.children : { length: 1, get: () => built };
+  const runs = built.kind === 'root' ? built.children : [built];
   const children: (JSX.Element | string)[] = [];
   // Plain text in the root style, gathered so that neighbouring pieces become one text node.
   let plain = '';
   let images = 0;
   for (let i = 0; i < runs.length; i++) {
-    const run = runs.get(i);
+    const run = runs[i]!;
     if (run.kind === 'image' && ++images <= kMaxInlineImages) {
       if (plain !== '') children.push(plain);
       plain = '';

@@ -7,11 +7,8 @@ import { EmojiMarkupBuilder, EmojiText, kEmojiAssetMap } from './emoji_text';
 
 const style: TextStyle = { color: 'red', fontSize: 15 };
 
-function runsOf(built: BuiltRun): (TextRun | ImageRun)[] {
-  if (built.kind !== 'root') return [built];
-  const runs: (TextRun | ImageRun)[] = [];
-  for (let i = 0; i < built.children.length; i++) runs.push(built.children.get(i));
-  return runs;
+function runsOf(built: BuiltRun): readonly (TextRun | ImageRun)[] {
+  return built.kind === 'root' ? built.children : [built];
 }
 
 // Text runs as their text; image runs as "<asset>@start-end".
@@ -100,10 +97,10 @@ describe('EmojiMarkupBuilder.toRuns', () => {
   });
 });
 
-// The scanning rule read one unit at a time, through the builder's token hook and token class.
+// The scanning rule read one unit at a time: a token starts where the pending text ends with "[",
+// and the token class makes the run of each closed one.
 function unitByUnit(text: string): (TextRun | ImageRun)[] {
   if (text.length === 0) return [{ kind: 'text', text: '', style }];
-  const builder = new EmojiMarkupBuilder();
   const runs: (TextRun | ImageRun)[] = [];
   let pending = '';
   let token: EmojiText | null = null;
@@ -116,14 +113,12 @@ function unitByUnit(text: string): (TextRun | ImageRun)[] {
         pending = '';
         token = null;
       } else {
-        token.appendContent(unit);
+        token.body += unit;
       }
-    } else {
-      token = builder.createToken(pending, style, i);
-      if (token !== null) {
-        if (pending.length > 1) runs.push({ kind: 'text', text: pending.slice(0, -1), style });
-        pending = '';
-      }
+    } else if (pending.endsWith('[')) {
+      token = new EmojiText(style, i);
+      if (pending.length > 1) runs.push({ kind: 'text', text: pending.slice(0, -1), style });
+      pending = '';
     }
   }
   if (token !== null) runs.push({ kind: 'text', text: `[${token.body}`, style });
@@ -172,7 +167,7 @@ describe('EmojiMarkupBuilder.toRuns against the unit-by-unit rule', () => {
   });
 
   it('keeps each text its own runs when later texts are read, short or long', () => {
-    // Run counts on both sides of where long lists are cut into blocks.
+    // Texts of many runs, and texts that end in an open or unknown token, read one after another.
     const around = [511, 512, 513, 1023, 1024, 1025].flatMap((k) => {
       const body = '[赞]a'.repeat(k);
       return [body, `${body}[`, `x${body}`, `${body}[不存在]`];
@@ -183,15 +178,6 @@ describe('EmojiMarkupBuilder.toRuns against the unit-by-unit rule', () => {
     texts.forEach((text, i) => {
       expect(runsOf(built[i]!).map(fieldsOf)).toEqual(unitByUnit(text).map(fieldsOf));
     });
-  });
-
-  it('has no run outside its list', () => {
-    const built = toRuns('a[赞]');
-    expect(built.kind).toBe('root');
-    if (built.kind !== 'root') return;
-    expect(built.children.length).toBe(2);
-    for (const index of [-1, 2, 0.5, NaN])
-      expect(() => built.children.get(index)).toThrow(RangeError);
   });
 });
 

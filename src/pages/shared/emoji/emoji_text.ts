@@ -1,8 +1,6 @@
 import type {
   BuiltRun,
   ImageRun,
-  RootRun,
-  RunList,
   SpanBuilder,
   Spacing,
   TextRun,
@@ -84,69 +82,6 @@ function buildAssetMap(): ReadonlyMap<string, string> {
 /** Full token text, such as "[大哭]", to the asset path of its picture. */
 export const kEmojiAssetMap: ReadonlyMap<string, string> = buildAssetMap();
 
-// The same table for the scanner, which finds a token in the text by its character codes without
-// cutting it out: an open-addressed hash of the codes between the brackets and of the length.
-const kKeys: readonly string[] = [...kEmojiAssetMap.keys()];
-const kAssets: readonly string[] = [...kEmojiAssetMap.values()];
-const kSlotMask = 1023;
-const kCloseCode = 0x5d; // "]"
-const kLongest = Math.max(...kKeys.map((key) => key.length));
-
-function step(h: number, code: number): number {
-  return (Math.imul(h, 31) + code) | 0;
-}
-
-function slotOf(h: number, length: number): number {
-  const mixed = (h + Math.imul(length, 0x9e3779b1)) | 0;
-  return (mixed ^ (mixed >>> 11)) & kSlotMask;
-}
-
-function hashOf(text: string, from: number, to: number): number {
-  let h = 0;
-  for (let i = from + 1; i < to - 1; i++) h = step(h, text.charCodeAt(i));
-  return slotOf(h, to - from);
-}
-
-// Slot to key index + 1 (the table has fewer than 255 keys); 0 is an empty slot.
-const kSlots = new Uint8Array(kSlotMask + 1);
-kKeys.forEach((key, k) => {
-  let slot = hashOf(key, 0, key.length);
-  while (kSlots[slot] !== 0) slot = (slot + 1) & kSlotMask;
-  kSlots[slot] = k + 1;
-});
-
-/**
- * Index in the table of the token text[from, to) ("[" to "]"), or -1 when it is not known; `slot`
- * is its hash when the caller has it already.
- */
-function keyAt(text: string, from: number, to: number, slot = hashOf(text, from, to)): number {
-  const length = to - from;
-  for (; ; slot = (slot + 1) & kSlotMask) {
-    const k = kSlots[slot]! - 1;
-    if (k < 0) return -1;
-    const key = kKeys[k]!;
-    if (key.length !== length) continue;
-    let i = 1;
-    while (i < length - 1 && key.charCodeAt(i) === text.charCodeAt(from + i)) i++;
-    if (i === length - 1) return k;
-  }
-}
-
-// Run ends are written into one shared buffer and moved out in blocks of a fixed size: each end is
-// copied once however long the text, and a run's block is found by a shift. A block small enough
-// to fill in a modest text keeps that path warm in the compiled scanner.
-const kChunkBits = 10;
-const kChunk = 1 << kChunkBits;
-// Room for the two runs of one token and the last run past a full block.
-const kBuffer = new Int32Array(kChunk + 3);
-
-/** Moves the first full block of `kBuffer` into `chunks`; returns how many ends remain. */
-function spill(chunks: Int32Array[], m: number): number {
-  chunks.push(kBuffer.slice(0, kChunk));
-  kBuffer.copyWithin(0, kChunk, m);
-  return m - kChunk;
-}
-
 // 15 × 15 with 2 on the left, top and right: a 19 × 17 box whose bottom sits on the line's bottom.
 const kEmojiSize = 15;
 const kEmojiSpacing: Spacing = Object.freeze({ left: 2, top: 2, right: 2, bottom: 0 });
@@ -155,41 +90,40 @@ function textRun(text: string, style: TextStyle): TextRun {
   return { kind: 'text', text, style };
 }
 
-/** One bracketed token while it is read, from its "[" on. */
+/** One bracketed token, from its "[" to its "]". */
 export class EmojiText {
-  body: string;
-  readonly openMark: string;
-  readonly closeMark: string;
-  readonly style: TextStyle;
-  /** Index of the token's "[" in the source text, in 16-bit units. */
-  readonly position: number;
+  /** The text between the brackets. */
+  body = '';
+  readonly openMark = '[';
+  readonly closeMark = ']';
 
-  constructor(style: TextStyle, position: number) {
-    this.body = '';
-    this.openMark = '[';
-    this.closeMark = ']';
-    this.style = style;
-    this.position = position;
-  }
-
-  appendContent(unit: string): void {
-    this.body += unit;
-  }
+  constructor(
+    readonly style: TextStyle,
+    /** Index of the token's "[" in the source text, in 16-bit units. */
+    readonly position: number,
+  ) {}
 
   /** The run of the closed token: its picture when the name is known, else the token as text. */
   finishText(): TextRun | ImageRun {
     const full = this.openMark + this.body + this.closeMark;
-    return finish(full, 0, full.length, this.style, this.position);
+    const asset = kEmojiAssetMap.get(full);
+    if (asset === undefined) return textRun(full, this.style);
+    return {
+      kind: 'image',
+      asset,
+      width: kEmojiSize,
+      height: kEmojiSize,
+      spacing: kEmojiSpacing,
+      alignment: 'bottom',
+      text: full,
+      start: this.position,
+      end: this.position + full.length,
+    };
   }
 }
 
 /** Turns comment text into text runs and inline emoji pictures. */
 export class EmojiMarkupBuilder implements SpanBuilder {
-  /** A token starts where the pending text ends with "[". */
-  createToken(pending: string, style: TextStyle, index: number): EmojiText | null {
-    return pending.length > 0 && pending.endsWith('[') ? new EmojiText(style, index) : null;
-  }
-
   /**
    * One pass over the text: each "[" opens a token that the next "]" closes (a "[" inside a token
    * is part of its body); the text between tokens becomes text runs, cut only where a token
@@ -197,129 +131,25 @@ export class EmojiMarkupBuilder implements SpanBuilder {
    */
   toRuns(text: string, style: TextStyle): BuiltRun {
     if (text.length === 0) return textRun('', style);
-    // Each run is kept as its end in the text, negated for a picture; its start is the end before.
-    // Rare cases are written without branches (an end stored, then counted or not), so that a text
-    // that has them does not throw the compiled scanner back to the interpreter halfway through.
-    const chunks: Int32Array[] = [];
-    let m = 0;
-    let start = 0;
-    for (;;) {
-      const open = text.indexOf('[', start);
-      if (open < 0) break;
-      if (m >= kChunk) m = spill(chunks, m);
-      kBuffer[m] = open;
-      m += open > start ? 1 : 0;
-      // A name in the table closes within a few units: look for its "]" unit by unit, hashing.
-      const near = Math.min(open + kLongest, text.length);
-      let h = 0;
-      let i = open + 1;
-      for (; i < near; i++) {
-        const code = text.charCodeAt(i);
-        if (code === kCloseCode) break;
-        h = step(h, code);
-      }
-      if (i < near) {
-        start = i + 1;
-        kBuffer[m++] = keyAt(text, open, start, slotOf(h, start - open)) < 0 ? start : -start;
-      } else {
-        const close = text.indexOf(']', i);
-        if (close < 0) {
-          start = open;
-          break;
-        }
-        start = close + 1;
-        kBuffer[m++] = start;
-      }
+    const children: (TextRun | ImageRun)[] = [];
+    // The plain text not yet added starts here; each search starts past the token before.
+    let plain = 0;
+    for (let open = text.indexOf('['); open >= 0; open = text.indexOf('[', plain)) {
+      if (open > plain) children.push(textRun(text.slice(plain, open), style));
+      plain = open;
+      const close = text.indexOf(']', open + 1);
+      if (close < 0) break;
+      const token = new EmojiText(style, open);
+      token.body = text.slice(open + 1, close);
+      children.push(token.finishText());
+      plain = close + 1;
     }
-    kBuffer[m] = text.length;
-    m += start < text.length ? 1 : 0;
-    if (m >= kChunk) m = spill(chunks, m);
-    chunks.push(kBuffer.slice(0, m));
-    const length = (chunks.length - 1) * kChunk + m;
-    const root: RootRun = {
-      kind: 'root',
-      style,
-      children: new EmojiRuns(text, style, chunks, length),
-    };
-    return root;
+    if (plain < text.length) children.push(textRun(text.slice(plain), style));
+    return { kind: 'root', style, children };
   }
 
   /** An emoji picture is read by its name, without the brackets. */
   describe(run: ImageRun): string {
     return run.text.slice(1, -1);
-  }
-}
-
-/**
- * An emoji picture in the text. A long text makes many of these, so each holds only what is its
- * own (its asset and where its token lies); what every picture shares (size, spacing, alignment)
- * lives on the prototype, and the token text is cut from the source only when asked for.
- */
-class EmojiRun implements ImageRun {
-  constructor(
-    readonly asset: string,
-    private readonly source: string,
-    /** Where the token starts in `source`. */
-    private readonly from: number,
-    readonly start: number,
-    readonly end: number,
-  ) {}
-  get text(): string {
-    return this.source.slice(this.from, this.from + this.end - this.start);
-  }
-  get kind(): 'image' {
-    return 'image';
-  }
-  get width(): number {
-    return kEmojiSize;
-  }
-  get height(): number {
-    return kEmojiSize;
-  }
-  get spacing(): Spacing {
-    return kEmojiSpacing;
-  }
-  get alignment(): 'bottom' {
-    return 'bottom';
-  }
-}
-
-/**
- * The run of a closed token, found in `source` from `from` on and standing at `position` in the
- * text being drawn: its picture when the name is known, else the token as text.
- */
-function finish(
-  source: string,
-  from: number,
-  length: number,
-  style: TextStyle,
-  position: number,
-): TextRun | ImageRun {
-  const full = source.slice(from, from + length);
-  const asset = kEmojiAssetMap.get(full);
-  if (asset === undefined) return textRun(full, style);
-  return new EmojiRun(asset, source, from, position, position + length);
-}
-
-/** The runs of one text, kept as their ends; each run is made when it is read. */
-class EmojiRuns implements RunList {
-  constructor(
-    private readonly source: string,
-    private readonly style: TextStyle,
-    private readonly chunks: readonly Int32Array[],
-    readonly length: number,
-  ) {}
-
-  private endOf(index: number): number {
-    return this.chunks[index >>> kChunkBits]![index & (kChunk - 1)]!;
-  }
-
-  get(index: number): TextRun | ImageRun {
-    if ((index | 0) !== index || index < 0 || index >= this.length)
-      throw new RangeError(`no run ${index}`);
-    const end = this.endOf(index);
-    const start = index === 0 ? 0 : Math.abs(this.endOf(index - 1));
-    if (end > 0) return textRun(this.source.slice(start, end), this.style);
-    return new EmojiRun(kAssets[keyAt(this.source, start, -end)]!, this.source, start, start, -end);
   }
 }
