@@ -4,6 +4,7 @@ import { defineConfig } from 'vite';
 import { shortClassNames } from './build/class_names.js';
 import { classicScripts } from './build/classic_scripts.js';
 import { devhostEntry } from './build/devhost_entry.js';
+import { firstPaint } from './build/first_paint.js';
 import { copyImages } from './build/images.js';
 import { pageScripts } from './build/page_scripts.js';
 import { selftestPage } from './build/selftest_page.js';
@@ -15,6 +16,7 @@ import {
   kMyFavoritesPageUrl,
 } from './src/native_interaction/page_urls.js';
 import { kProtocolVersion } from './src/platform/protocol_version.js';
+import { firstPaintStyle } from './src/tools/vorz_colors.js';
 
 const root = import.meta.dirname;
 const kTargets = ['safari13', 'chrome64'];
@@ -32,6 +34,7 @@ export default defineConfig(({ command }) => ({
   css: command === 'build' ? { modules: { generateScopedName: shortClassNames(root) } } : {},
   plugins: [
     preact(),
+    firstPaint('index.html', firstPaintStyle()),
     copyImages(resolve(root, 'images')),
     classicScripts(),
     pageScripts({

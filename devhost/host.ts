@@ -35,6 +35,8 @@ export interface NativePage {
   /** For a pre-warmed WebView: open `url` through window.hybrid.openPage once it has loaded. */
   readonly openOnLoad: boolean;
   readonly platform: Platform;
+  /** The app's theme is dark: the page is launched in the dark look. */
+  readonly dark?: boolean;
   readonly jump?: unknown;
 }
 
@@ -66,6 +68,8 @@ function compact(value: unknown): string {
 export class DevHost implements HostUi {
   readonly platform = signal<Platform>('ios');
   readonly prewarm = signal(false);
+  /** A dark app: pages opened from now on get the dark look. */
+  readonly dark = signal(false);
   readonly latency = signal(400);
   readonly faults = signal<Readonly<Record<string, string>>>({});
   readonly pages = signal<readonly NativePage[]>([]);
@@ -91,7 +95,7 @@ export class DevHost implements HostUi {
     }
   }
 
-  /** Settings from the dev host's own query: platform, latency, prewarm, fault.<method>. */
+  /** Settings from the dev host's own query: platform, dark, latency, prewarm, fault.<method>. */
   configure(search: string): void {
     const q = new URLSearchParams(search);
     const platform = q.get('platform');
@@ -99,6 +103,7 @@ export class DevHost implements HostUi {
     const latency = q.get('latency');
     if (latency !== null && /^\d+$/.test(latency)) this.latency.value = Number(latency);
     if (q.get('prewarm') === '1') this.prewarm.value = true;
+    if (q.get('dark') === '1') this.dark.value = true;
     const faults: Record<string, string> = {};
     q.forEach((value, key) => {
       if (key.startsWith('fault.')) faults[key.slice(6)] = value;
@@ -122,6 +127,7 @@ export class DevHost implements HostUi {
       prewarm: this.prewarm.value && modulePageTitle(url) !== undefined,
       openOnLoad: this.prewarm.value,
       platform: this.platform.value,
+      dark: this.dark.value,
     };
     this.pages.value = [...this.pages.value, page];
     this.note(id, 'host', 'open', `${url} ${compact(args)}`);
@@ -140,6 +146,7 @@ export class DevHost implements HostUi {
       prewarm: true,
       openOnLoad: false,
       platform: this.platform.value,
+      dark: this.dark.value,
     };
     this.pages.value = [...this.pages.value, page];
     this.note(id, 'host', 'open', 'pre-warmed WebView');
@@ -174,6 +181,8 @@ export class DevHost implements HostUi {
     if (!page.prewarm) q.set('url', page.url);
     q.set('uniqueId', page.id);
     q.set('platform', page.platform);
+    // Stands in for the app's theme, which a browser cannot give one frame (dev builds only).
+    if (page.dark) q.set('colorScheme', 'dark');
     if (!page.prewarm && page.args !== null) q.set('arguments', JSON.stringify(page.args));
     return `../index.html?${q.toString()}`;
   }

@@ -248,6 +248,14 @@ function Panel() {
         <label class="row">
           <input
             type="checkbox"
+            checked={host.dark.value}
+            onChange={(e) => (host.dark.value = e.currentTarget.checked)}
+          />
+          深色（之后打开的页面）
+        </label>
+        <label class="row">
+          <input
+            type="checkbox"
             checked={host.prewarm.value}
             onChange={(e) => (host.prewarm.value = e.currentTarget.checked)}
           />

@@ -3,8 +3,9 @@ import { expect, test, type Page } from '@playwright/test';
 import { kCommentsUrl, kFavoritesUrl, kFeedbackUrl } from './devhost';
 import { installNativeHost, kPackageOrigin, pageErrors, type NativeWindow } from './native_host';
 
-// axe-core over every page in every body state, in both looks, on the built package. Serious and
-// critical violations fail; colour contrast of the fixed palette is reported, not failed.
+// axe-core over every page in every body state, in both looks, light and dark, on the built
+// package. Serious and critical violations fail; colour contrast of the fixed (light) palette is
+// reported, not failed; the dark palette is ours, and its contrast fails.
 
 type Body = 'list' | 'empty' | 'error';
 
@@ -64,49 +65,58 @@ const cases: [string, string, (Body | 'blank' | 'text')[]][] = [
   ['feedback', kFeedbackUrl, ['blank', 'text']],
 ];
 
-for (const platform of ['ios', 'android'] as const) {
-  for (const [name, url, bodies] of cases) {
-    for (const body of bodies) {
-      test(`axe: ${name}, ${body}, ${platform} look`, async ({ page }, info) => {
-        await installNativeHost(page, { transport: platform === 'ios' ? 'ios' : 'android' });
-        await page.goto(`${kPackageOrigin}/index.html?platform=${platform}`);
-        if (body === 'empty' || body === 'error') await answerFor(page, url, body);
-        await page.evaluate(
-          (u) => (window as unknown as NativeWindow).hybrid.openPage({ url: u, uniqueId: 'a11y' }),
-          url,
-        );
-        await settled(page, url, body);
-        const { violations } = await new AxeBuilder({ page })
-          .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
-          .analyze();
-        const contrast = violations.filter((v) => v.id === 'color-contrast');
-        const summary = violations.map((v) => `${v.id} (${v.impact}, ${v.nodes.length})`);
-        info.annotations.push({ type: 'axe', description: summary.join('; ') || 'none' });
-        for (const v of contrast) {
-          // Which texts, and their colours: "source #999999 on #ffffff 2.85".
-          const pairs = new Set(
-            v.nodes.map((n) => {
-              const data = (n.any[0]?.data ?? {}) as {
-                fgColor?: string;
-                bgColor?: string;
-                contrastRatio?: number;
-              };
-              const last = n.target[n.target.length - 1];
-              const cls = (typeof last === 'string' ? last : '').match(/\._([a-zA-Z0-9]+)_/);
-              return `${cls?.[1] ?? String(last)} ${data.fgColor} on ${data.bgColor} ${data.contrastRatio}`;
-            }),
+for (const scheme of ['light', 'dark'] as const) {
+  for (const platform of ['ios', 'android'] as const) {
+    for (const [name, url, bodies] of cases) {
+      for (const body of bodies) {
+        const title = `axe: ${name}, ${body}, ${platform} look${scheme === 'dark' ? ', dark' : ''}`;
+        test(title, async ({ page }, info) => {
+          await page.emulateMedia({ colorScheme: scheme });
+          await installNativeHost(page, { transport: platform === 'ios' ? 'ios' : 'android' });
+          await page.goto(`${kPackageOrigin}/index.html?platform=${platform}`);
+          if (body === 'empty' || body === 'error') await answerFor(page, url, body);
+          await page.evaluate(
+            (u) =>
+              (window as unknown as NativeWindow).hybrid.openPage({ url: u, uniqueId: 'a11y' }),
+            url,
           );
-          info.annotations.push({ type: 'contrast', description: [...pairs].join('; ') });
-        }
-        const failing = violations
-          .filter((v) => v.id !== 'color-contrast')
-          // Serious and worse, and content outside a landmark (the title bar and the body are
-          // landmarks, so nothing should be left over).
-          .filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'region')
-          .map((v) => ({ id: v.id, help: v.help, nodes: v.nodes.map((n) => n.target.join(' ')) }));
-        expect(failing).toEqual([]);
-        expect(await pageErrors(page)).toEqual([]);
-      });
+          await settled(page, url, body);
+          const { violations } = await new AxeBuilder({ page })
+            .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+            .analyze();
+          const contrast = violations.filter((v) => v.id === 'color-contrast');
+          const summary = violations.map((v) => `${v.id} (${v.impact}, ${v.nodes.length})`);
+          info.annotations.push({ type: 'axe', description: summary.join('; ') || 'none' });
+          for (const v of contrast) {
+            // Which texts, and their colours: "source #999999 on #ffffff 2.85".
+            const pairs = new Set(
+              v.nodes.map((n) => {
+                const data = (n.any[0]?.data ?? {}) as {
+                  fgColor?: string;
+                  bgColor?: string;
+                  contrastRatio?: number;
+                };
+                const last = n.target[n.target.length - 1];
+                const cls = (typeof last === 'string' ? last : '').match(/\._([a-zA-Z0-9]+)_/);
+                return `${cls?.[1] ?? String(last)} ${data.fgColor} on ${data.bgColor} ${data.contrastRatio}`;
+              }),
+            );
+            info.annotations.push({ type: 'contrast', description: [...pairs].join('; ') });
+          }
+          const failing = violations
+            .filter((v) => scheme === 'dark' || v.id !== 'color-contrast')
+            // Serious and worse, and content outside a landmark (the title bar and the body are
+            // landmarks, so nothing should be left over).
+            .filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'region')
+            .map((v) => ({
+              id: v.id,
+              help: v.help,
+              nodes: v.nodes.map((n) => n.target.join(' ')),
+            }));
+          expect(failing).toEqual([]);
+          expect(await pageErrors(page)).toEqual([]);
+        });
+      }
     }
   }
 }

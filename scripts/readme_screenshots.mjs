@@ -1,4 +1,5 @@
-// npm run screenshots: the three pages in both looks, as the dev host shows them, for the README
+// npm run screenshots: the three pages in both looks and in a dark app (iOS look), as the dev host
+// shows them, for the README
 // (docs/screenshots/*.webp, 300 px wide). Starts its own dev server.
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -29,8 +30,13 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
 });
 try {
-  for (const look of ['ios', 'android']) {
+  for (const [look, dark] of [
+    ['ios', false],
+    ['android', false],
+    ['ios', true],
+  ]) {
     const context = await browser.newContext({
+      colorScheme: dark ? 'dark' : 'light',
       viewport: { width: 390, height: 760 },
       deviceScaleFactor: 1,
       isMobile: true,
@@ -40,7 +46,9 @@ try {
     const page = await context.newPage();
     page.on('pageerror', (e) => console.error(`pageerror: ${e.message}`));
     for (const { name, url, ready } of pages) {
-      await page.goto(`http://127.0.0.1:${port}/devhost/?platform=${look}&latency=0`);
+      await page.goto(
+        `http://127.0.0.1:${port}/devhost/?platform=${look}&latency=0${dark ? '&dark=1' : ''}`,
+      );
       await page.waitForFunction(() => typeof window.devhost === 'object');
       const id = await page.evaluate((u) => window.devhost.open(u), url);
       const frame = page.frameLocator(`[data-native-page="${id}"] iframe`);
@@ -67,7 +75,7 @@ try {
       const shot = await page.locator(`[data-native-page="${id}"]`).screenshot({
         animations: 'disabled',
       });
-      const file = resolve(out, `${name}-${look}.webp`);
+      const file = resolve(out, `${name}-${look}${dark ? '-dark' : ''}.webp`);
       await sharp(shot).resize({ width: 300 }).webp({ quality: 82 }).toFile(file);
       console.log(file);
     }

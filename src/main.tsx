@@ -55,13 +55,25 @@ export function MyApp() {
   );
 }
 
+/**
+ * The dev host's dark switch, in dev builds only: a host page cannot set its frame's
+ * `prefers-color-scheme`, so the dev host says `colorScheme=dark|light` in the launch query.
+ */
+function devColorScheme(): { matches: boolean } | undefined {
+  if (!import.meta.env.DEV) return undefined;
+  const scheme = new URLSearchParams(location.search).get('colorScheme');
+  if (scheme !== 'dark' && scheme !== 'light') return undefined;
+  document.documentElement.style.colorScheme = scheme;
+  return { matches: scheme === 'dark' };
+}
+
 export function main(): void {
   // The channel exists from the start: window.hybrid.receive is there before the first call.
   hostConnection();
   const start = () => {
     const root = document.getElementById('app');
     if (!root) return;
-    applyColorProperties(document.documentElement);
+    applyColorProperties(document.documentElement, devColorScheme());
     render(<MyApp />, root);
   };
   // The package's scripts load asynchronously and may run before the body has been read.
