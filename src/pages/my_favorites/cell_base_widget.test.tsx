@@ -25,8 +25,9 @@ describe('CellBaseWidget', () => {
     const jump = vi.spyOn(CommonUtils, 'commonJump').mockResolvedValue(null);
     const { srcs, card, container } = renderRow({});
     expect(srcs()).toEqual(['images/img_placeholder_489x489_white.webp']);
-    expect(card.textContent).toBe('');
-    expect(container.querySelectorAll('span')).toHaveLength(0);
+    // Nothing drawn but the hidden name a focusable card needs.
+    expect(card.textContent).toBe('无标题的收藏');
+    expect(container.querySelectorAll('span')).toHaveLength(1);
     fireEvent.click(card);
     expect(jump).toHaveBeenCalledExactlyOnceWith(null);
   });
@@ -135,6 +136,19 @@ describe('CellBaseWidget for assistive technology', () => {
       article_comment: 3,
     });
     expect(getByRole('button', { name: '好价 耳机 7 收藏数 3 评论数' })).toBeTruthy();
+  });
+
+  it.each([
+    ['nothing at all', {}, '无标题的收藏'],
+    [
+      'counts but no title',
+      { cell_type: '29002', article_collection: 7 },
+      '无标题的收藏 7 收藏数 0 评论数',
+    ],
+    ['a label alone', { article_method_name: '好价' }, '好价'],
+  ])('names a card with %s', (_case, row, name) => {
+    expect(renderRow(row).getByRole('button', { name })).toBeTruthy();
+    cleanup();
   });
 });
 

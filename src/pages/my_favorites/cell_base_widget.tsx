@@ -12,6 +12,9 @@ import styles from './cell_base_widget.module.css';
 /** Height of one favourite list item, the card and the gap above it: the card fills its row. */
 export const kFavoriteCellExtent = 130;
 
+/** The name of a card whose row gives neither title nor label. */
+export const kUntitledName = '无标题的收藏';
+
 export const kPicturePlaceholder = assetUrl('images/img_placeholder_489x489_white.webp');
 export const kPlayMark = assetUrl('images/icon_bofang.webp');
 
@@ -91,6 +94,10 @@ export const CellBaseWidget = memo(function CellBaseWidget({ row }: { row: Favor
           <div class={styles.title}>
             {label !== '' && <span class={styles.label}>{label}</span>}
             {row.articleTitle !== '' && <span>{row.articleTitle}</span>}
+            {label === '' && row.articleTitle === '' && (
+              // Heard, not seen: a card with no title line still has a name.
+              <span class={styles.unnamed}>{kUntitledName}</span>
+            )}
           </div>
           <div class={styles.variant}>{getSpecialWidget(row)}</div>
         </div>
