@@ -21,7 +21,14 @@ import { swipeUp } from './lib/fling.mjs';
 import { launchAddress } from './lib/module_facts.mjs';
 import { kRows, launchChromium, openPage, settle } from './lib/phone.mjs';
 import { serveFolder } from './lib/serve.mjs';
-import { markTime, pageTasks, rendererMain, startTrace } from './lib/trace.mjs';
+import {
+  frameWork,
+  kFrameKinds,
+  markTime,
+  pageTasks,
+  rendererMain,
+  startTrace,
+} from './lib/trace.mjs';
 
 const { values: opts, positionals } = parseArgs({
   allowPositionals: true,
@@ -205,6 +212,25 @@ async function startProfiler(cdp) {
 }
 
 /**
+ * Median and 95th percentile over the frames of each frame's main-thread work (`busy`), and of
+ * its time in each kind of work.
+ * @param {ReturnType<typeof frameWork>} frames
+ */
+function perFrame(frames) {
+  const pct = (/** @type {number[]} */ xs, /** @type {number} */ p) => {
+    const s = [...xs].sort((a, c) => a - c);
+    return s.length ? round(s[Math.min(s.length - 1, Math.floor(p * s.length))] ?? NaN) : NaN;
+  };
+  /** @type {Record<string, [number, number]>} */
+  const out = {};
+  for (const kind of ['busy', ...kFrameKinds]) {
+    const xs = frames.map((f) => (kind === 'busy' ? f.busy : (f.kinds[kind] ?? 0)));
+    out[kind] = [pct(xs, 0.5), pct(xs, 0.95)];
+  }
+  return { frames: frames.length, ...out };
+}
+
+/**
  * @param {import('@playwright/test').Browser} browser
  * @param {string} origin
  * @param {Build} b
@@ -239,6 +265,7 @@ async function flingOnce(browser, origin, b) {
   const end = tasks.reduce((m, t) => Math.max(m, t.ts + t.dur), -Infinity);
   return {
     longest: top[0]?.ms ?? 0,
+    perFrame: perFrame(frameWork(events)),
     tasks: tasks.length,
     over16: over(16.7),
     over50: over(50),
@@ -388,6 +415,14 @@ for (const [k, b] of builds.entries()) {
         `${pick.over16} over 16.7 ms, ${pick.over50} over 50 ms; longest tasks of all runs: ` +
         `${runsOf.map((r) => r.longest).join(', ')} ms`,
     );
+    const { frames, ...kinds } = pick.perFrame;
+    console.log(
+      `Main-thread work per frame it rendered, median / p95 of ${frames} frames (ms): ` +
+        Object.entries(kinds)
+          .map(([kind, [m, p]]) => `${kind} ${m} / ${p}`)
+          .join(', '),
+    );
+    console.log('Longest tasks:');
     for (const t of pick.top) {
       console.log(`  ${t.ms} ms: ${t.top.map(([n, v]) => `${n} ${v}`).join(', ')}`);
       for (const [n, v] of t.functions.slice(0, 5)) console.log(`      ${v} ms  ${n}`);

@@ -82,3 +82,88 @@ export async function startTrace(cdp, categories) {
     return events;
   };
 }
+
+/** @type {[RegExp, string][]} what a main-thread event's own time is spent on, by its name */
+const kKinds = [
+  [/GC/, 'gc'],
+  [
+    /^(EventDispatch|FunctionCall|TimerFire|FireAnimationFrame|FireIdleCallback|EvaluateScript|v8\.|V8\.)/,
+    'script',
+  ],
+  [/^(UpdateLayoutTree|RecalculateStyles|ParseAuthorStyleSheet)$/, 'style'],
+  [/^Layout$/, 'layout'],
+  [/^(PrePaint|Paint|PaintImage|Layerize|UpdateLayer|Decode)/, 'paint'],
+  [/^Commit$/, 'commit'],
+  [/^HitTest$/, 'hit test'],
+];
+/** Kinds of work in a frame; `devtools` is the bench's own session (its profiler, its probes). */
+export const kFrameKinds = [
+  'script',
+  'style',
+  'layout',
+  'paint',
+  'commit',
+  'hit test',
+  'gc',
+  'other',
+  'devtools',
+];
+const kindOf = (/** @type {any} */ e) =>
+  e.args?.chrome_mojo_event_info?.mojo_interface_tag === 'blink.mojom.DevToolsSession'
+    ? 'devtools'
+    : kKinds.find(([re]) => re.test(e.name))?.[1];
+
+/**
+ * The main thread's work for each frame it rendered, by kind of work. A frame's work is everything
+ * the thread did after the previous frame's `Commit` up to the end of its own (the work of frames
+ * the compositor drew alone goes to the next frame the thread renders); each event's own time
+ * (less the events inside it) goes to its kind, or to the kind of the event it is in. `other` is
+ * task time no trace event names (scheduling, script run outside an event, throttling's pauses).
+ * @param {any[]} events
+ * @returns {{ busy: number, kinds: Record<string, number> }[]}
+ */
+export function frameWork(events) {
+  const main = rendererMain(events).sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  /** @type {{ start: number, end: number, kinds: Record<string, number> }[]} */
+  const frames = [];
+  let from = -Infinity;
+  for (const e of main) {
+    if (e.name !== 'Commit') continue;
+    frames.push({ start: from, end: e.ts + e.dur, kinds: {} });
+    from = e.ts + e.dur;
+  }
+  // Own time of each event, to the frame its start lies in (nothing after the last commit).
+  const frameAt = (/** @type {number} */ ts) => {
+    let lo = 0;
+    let hi = frames.length - 1;
+    while (lo <= hi) {
+      const mid = (lo + hi) >> 1;
+      const fr = /** @type {(typeof frames)[number]} */ (frames[mid]);
+      if (ts <= fr.start) hi = mid - 1;
+      else if (ts > fr.end) lo = mid + 1;
+      else return fr;
+    }
+    return undefined;
+  };
+  /** @type {{ e: any, kind: string, child: number }[]} */
+  const stack = [];
+  const close = (/** @type {{ e: any, kind: string, child: number }} */ s) => {
+    const frame = frameAt(s.e.ts);
+    if (frame)
+      frame.kinds[s.kind] = (frame.kinds[s.kind] ?? 0) + Math.max(0, s.e.dur - s.child) / 1000;
+  };
+  for (const e of main) {
+    while (stack.length && (stack.at(-1)?.e.ts ?? 0) + (stack.at(-1)?.e.dur ?? 0) <= e.ts) {
+      close(/** @type {any} */ (stack.pop()));
+    }
+    const parent = stack.at(-1);
+    if (parent) parent.child += e.dur;
+    const kind = kindOf(e) ?? parent?.kind ?? 'other';
+    stack.push({ e, kind, child: 0 });
+  }
+  while (stack.length) close(/** @type {any} */ (stack.pop()));
+  return frames.map((fr) => ({
+    busy: Object.values(fr.kinds).reduce((sum, v) => sum + v, 0),
+    kinds: fr.kinds,
+  }));
+}
