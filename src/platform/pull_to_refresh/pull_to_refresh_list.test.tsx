@@ -1,5 +1,5 @@
-import { act, cleanup, render } from '@testing-library/preact';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, render } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PullToRefreshController } from './controller';
 import { PullToRefreshConfiguration } from './config';
 import { PlainLoadFooter, PlainRefreshHeader } from './plain_indicator';
@@ -7,8 +7,8 @@ import { PullToRefreshList } from './pull_to_refresh_list';
 
 type Entry = { target: EventTarget; type: string; fn: unknown; capture: boolean };
 
-/** Listeners added and not removed since the call, and animation frames still pending. */
-function trackLeftovers() {
+/** Listeners added and not removed since the call. */
+function trackListeners() {
   const live: Entry[] = [];
   // The DOM's own EventTarget, whichever class the environment gives it.
   let proto: EventTarget = document.createElement('div');
@@ -41,23 +41,25 @@ function trackLeftovers() {
     if (i >= 0) live.splice(i, 1);
     remove.call(this, type, fn as EventListener, o as EventListenerOptions);
   });
-  const frames = new Set<number>();
-  const raf = window.requestAnimationFrame.bind(window);
-  const caf = window.cancelAnimationFrame.bind(window);
-  vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => {
-    const id = raf((t) => {
-      frames.delete(id);
-      cb(t);
-    });
-    // Preact's own effect scheduler is not ours to count.
-    if (!(new Error().stack ?? '').includes('preact/hooks')) frames.add(id);
-    return id;
+  return live;
+}
+
+// Frames and timeouts are fake, so the test counts what is left and lets frames pass.
+beforeEach(() => {
+  vi.useFakeTimers({
+    toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout'],
   });
-  vi.spyOn(window, 'cancelAnimationFrame').mockImplementation((id) => {
-    frames.delete(id);
-    caf(id);
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** Lets a frame be drawn and the tasks after it run. */
+async function paint() {
+  await act(() => {
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersByTime(1);
   });
-  return { live, frames };
 }
 
 function List({ controller, count }: { controller: PullToRefreshController; count: number }) {
@@ -77,35 +79,26 @@ function List({ controller, count }: { controller: PullToRefreshController; coun
 }
 
 describe('PullToRefreshList', () => {
-  afterEach(() => {
-    cleanup();
-  });
-
   it('leaves no listener or frame behind when it closes mid-animation', () => {
     const controller = new PullToRefreshController({ refreshOnFirstShow: true });
-    const { live, frames } = trackLeftovers();
+    const live = trackListeners();
     const before = live.length;
     const view = render(<List controller={controller} count={30} />);
     void act(() => {
       controller.requestRefresh(300);
       controller.loadNoData();
     });
-    expect(frames.size).toBeGreaterThan(0);
+    expect(vi.getTimerCount()).toBeGreaterThan(0);
     expect(live.length).toBeGreaterThan(before);
     view.unmount();
     expect(live.slice(before).map((e) => e.type)).toEqual([]);
-    expect(frames.size).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
     // The footer call waiting for a frame was applied, not lost.
     expect(controller.footerStatus.value).toBe('noMore');
   });
 });
 
 describe('PullToRefreshList rows', () => {
-  afterEach(() => {
-    cleanup();
-    vi.restoreAllMocks();
-  });
-
   it('builds only rows in range, never one past the count, and keeps rows that stay', async () => {
     // A view 500 px high; the test environment has no layout of its own.
     vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(500);
@@ -127,7 +120,8 @@ describe('PullToRefreshList rows', () => {
       />
     );
     const view = render(list(1000));
-    await act(() => {});
+    // No observation in this environment: the view is read once the first frame is painted.
+    await paint();
     const shown = () =>
       [...view.container.querySelectorAll<HTMLElement>('[data-index]')].map((el) =>
         Number(el.dataset.index),
@@ -174,7 +168,7 @@ describe('PullToRefreshList rows', () => {
         renderItem={(i) => <span>row {i}</span>}
       />,
     );
-    await act(() => {});
+    await paint();
     const scroller = view.container.querySelector<HTMLElement>('[data-ptr-scroller]')!;
     await act(() => {
       scroller.scrollTop = 3000;

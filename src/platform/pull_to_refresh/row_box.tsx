@@ -1,18 +1,13 @@
 import { Component, type ComponentChild } from 'preact';
+import type { RowWatch } from './list_core';
 import styles from './pull_to_refresh.module.css';
-
-/** Measured rows: the list's side of each row's mount and unmount. */
-export interface RowWatch {
-  mounted(el: HTMLElement, index: number): void;
-  unmounted(el: HTMLElement): void;
-}
 
 interface RowProps {
   index: number;
   top: number;
   height: number | null;
   render: (index: number) => ComponentChild;
-  watch: RowWatch | null;
+  watch: RowWatch<HTMLElement> | null;
 }
 
 /**

@@ -1,0 +1,402 @@
+import { effect } from '@preact/signals';
+import { afterEach, describe, expect, it } from 'vitest';
+import { PullToRefreshController } from './controller';
+import type { GestureStep, PullGesture } from './gesture';
+import {
+  ListCore,
+  type ListDom,
+  type ListEvents,
+  type ListOptions,
+  type SizeEntry,
+} from './list_core';
+
+/** A fake row box: its position and the height layout would give it. */
+interface Row {
+  index: number;
+  height: number;
+}
+
+/** The DOM as fakes: a scroll position, a frame queue, one size observer, the scroller's listeners. */
+function fakeDom(opts: { observer?: boolean; view?: number } = {}) {
+  const frames = new Map<number, () => void>();
+  let nextFrame = 1;
+  const s = {
+    scroll: 0,
+    writes: [] as number[],
+    viewReads: 0,
+    observed: new Set<Row>(),
+    onSizes: null as ((sizes: readonly SizeEntry<Row>[]) => void) | null,
+    on: null as ListEvents | null,
+    feed: null as {
+      gesture: PullGesture;
+      onStep: (s: GestureStep, hold: () => void) => void;
+    } | null,
+    measured: [] as number[],
+  };
+  const dom: ListDom<Row> = {
+    observeSizes: (onSizes) => {
+      if (opts.observer === false) return null;
+      s.onSizes = onSizes;
+      return {
+        observe: (r) => s.observed.add(r),
+        unobserve: (r) => s.observed.delete(r),
+        disconnect: () => {
+          s.onSizes = null;
+          s.observed.clear();
+        },
+      };
+    },
+    readScroll: () => s.scroll,
+    writeScroll: (top) => {
+      s.scroll = Math.max(0, top);
+      s.writes.push(top);
+    },
+    measureRow: (r) => {
+      s.measured.push(r.index);
+      return r.height;
+    },
+    readView: () => {
+      s.viewReads++;
+      return opts.view ?? 500;
+    },
+    readPad: () => 0,
+    requestFrame: (fn) => {
+      frames.set(nextFrame, fn);
+      return nextFrame++;
+    },
+    cancelFrame: (id) => frames.delete(id),
+    afterPaint: (fn) => {
+      // Painted once the frame queued now has run; then a frame's worth later.
+      let id = nextFrame++;
+      frames.set(id, () => {
+        id = nextFrame++;
+        frames.set(id, fn);
+      });
+      return () => frames.delete(id);
+    },
+    listen: (on) => {
+      s.on = on;
+      return () => {
+        s.on = null;
+      };
+    },
+    feedGesture: (gesture, onStep) => {
+      s.feed = { gesture, onStep };
+      return {
+        reset: () => gesture.reset(),
+        unbind: () => {
+          gesture.reset();
+          s.feed = null;
+        },
+      };
+    },
+    setPull: () => {},
+    setHeld: () => {},
+    reducedMotion: () => true,
+  };
+  const runFrame = () => {
+    const due = [...frames.values()];
+    frames.clear();
+    for (const fn of due) fn();
+  };
+  return { dom, s, frames, runFrame };
+}
+
+const states = () =>
+  [
+    { buildContent: () => null, onOffsetChange: () => {}, endRefresh: () => Promise.resolve() },
+    { buildContent: () => null, endLoading: () => Promise.resolve() },
+  ] as const;
+
+/**
+ * A list as the component drives it: each commit sets the options, mounts and unmounts the rows
+ * `draw` asks for (heights from `heightOf`), then runs `willUpdate`; a change asks for a commit.
+ */
+function mountList(
+  o: Partial<ListOptions> & { heightOf?: (i: number) => number; dom?: ReturnType<typeof fakeDom> },
+) {
+  const fake = o.dom ?? fakeDom();
+  const [header, footer] = states();
+  const core = new ListCore<Row>(header, footer, 800);
+  let options: ListOptions = {
+    controller: new PullToRefreshController(),
+    count: 100,
+    itemHeight: null,
+    estimate: 100,
+    overscan: 0,
+    builder: 'first',
+    headerHeight: 60,
+    footerHeight: 60,
+    enablePullDown: true,
+    enablePullUp: true,
+    triggerDistance: 75,
+    hideFooterWhenNotFull: true,
+    ...o,
+  };
+  let heightOf = o.heightOf ?? (() => 100);
+  const mounted = new Map<number, Row>();
+  let dirty = false;
+  const commit = () => {
+    core.setOptions(options);
+    const { rows } = core.draw();
+    for (const [i, row] of mounted) {
+      if (rows.includes(i)) continue;
+      mounted.delete(i);
+      core.watch.unmounted(row);
+    }
+    for (const i of rows) {
+      if (mounted.has(i)) continue;
+      const row = { index: i, height: heightOf(i) };
+      mounted.set(i, row);
+      if (options.itemHeight === null) core.watch.mounted(row, i);
+    }
+  };
+  commit();
+  const stopWatching = effect(() => {
+    core.draw();
+    dirty = true;
+  });
+  const unmount = core.didMount(fake.dom);
+  core.willUpdate();
+  const settle = () => {
+    for (let n = 0; dirty && n < 20; n++) {
+      dirty = false;
+      commit();
+      core.willUpdate();
+    }
+  };
+  settle();
+  const list = {
+    core,
+    fake,
+    mounted,
+    shown: () => [...mounted.keys()].sort((a, b) => a - b),
+    settle,
+    rerender(next: Partial<ListOptions>, nextHeights?: (i: number) => number) {
+      options = { ...options, ...next };
+      if (nextHeights) {
+        heightOf = nextHeights;
+        for (const row of mounted.values()) row.height = nextHeights(row.index);
+      }
+      dirty = true;
+      settle();
+    },
+    /** The view observed at `height`. */
+    view(height: number) {
+      fake.s.onSizes?.([[null, height]]);
+      settle();
+    },
+    /** A scroll event at `top`. */
+    scroll(top: number) {
+      fake.s.scroll = top;
+      fake.s.on?.scroll();
+      settle();
+    },
+    /** Rows laid out at new heights, as the observer reports them, taken in on the next frame. */
+    resize(heights: Record<number, number>) {
+      const entries: SizeEntry<Row>[] = [];
+      for (const [i, h] of Object.entries(heights)) {
+        const row = mounted.get(Number(i));
+        if (!row) throw new Error(`row ${i} is not mounted`);
+        row.height = h;
+        entries.push([row, h]);
+      }
+      fake.s.onSizes?.(entries);
+      fake.runFrame();
+      settle();
+    },
+    unmount() {
+      unmount();
+      stopWatching();
+    },
+  };
+  cleanups.push(() => list.unmount());
+  return list;
+}
+
+let cleanups: (() => void)[] = [];
+afterEach(() => {
+  for (const c of cleanups) c();
+  cleanups = [];
+});
+
+describe('ListCore anchoring', () => {
+  // 100 rows of 100 px, a view of 500 scrolled to 1000: rows 10 to 14 in view, 8 and 9 above it.
+  it.each<{ name: string; resize: Record<number, number>; scroll: number }>([
+    { name: 'a row above the view grows', resize: { 9: 150 }, scroll: 1050 },
+    { name: 'a row above the view shrinks', resize: { 8: 60 }, scroll: 960 },
+    { name: 'two rows above in one frame', resize: { 8: 150, 9: 80 }, scroll: 1030 },
+    {
+      name: 'the row at the top shrinks with one above it',
+      resize: { 9: 60, 10: 60 },
+      scroll: 960,
+    },
+    { name: 'a row in view grows', resize: { 11: 150 }, scroll: 1000 },
+    { name: 'a row below the view shrinks', resize: { 16: 40 }, scroll: 1000 },
+  ])('$name: the scroll position moves by the change above the view', ({ resize, scroll }) => {
+    const list = mountList({ overscan: 2 });
+    list.view(500);
+    list.scroll(1000);
+    expect(list.shown()).toEqual([8, 9, 10, 11, 12, 13, 14, 15, 16]);
+    list.fake.s.writes.length = 0;
+    list.resize(resize);
+    expect(list.fake.s.scroll).toBe(scroll);
+    // One write at most, with the rows' new places in the same commit.
+    expect(list.fake.s.writes.length).toBeLessThanOrEqual(1);
+    // Row 10 was at the top of the view, and still is.
+    expect(list.core.start(10)).toBe(scroll);
+  });
+
+  it('rows measured as they mount, before they paint, keep the row at the top where it was', () => {
+    // Rows from 20 on lay out at 150 against the estimate of 100.
+    const list = mountList({ overscan: 2, heightOf: (i) => (i >= 20 ? 150 : 100) });
+    list.view(500);
+    list.scroll(3000);
+    // Row 30 was at the top by the estimates; the rows above it measured since moved it down.
+    const top = list.fake.s.scroll;
+    expect(top).toBeGreaterThan(3000);
+    expect(list.core.start(30)).toBe(top);
+    expect(list.shown()[0]).toBeLessThan(30);
+  });
+
+  it('a scroll to the top not yet reported is kept: rows are above the live position', () => {
+    const list = mountList({ overscan: 2 });
+    list.view(500);
+    list.scroll(1000);
+    // The user is back at the top; the scroll event has not come yet.
+    list.fake.s.scroll = 0;
+    list.resize({ 9: 150 });
+    expect(list.fake.s.scroll).toBe(0);
+  });
+});
+
+describe('ListCore geometry', () => {
+  it.each([
+    { name: 'an observed view', observer: true, first: 500, drawnBefore: 8, reads: 0 },
+    { name: 'no observer at all', observer: false, first: 300, drawnBefore: 8, reads: 1 },
+  ])(
+    '$name: rows for the guess until the first height comes, never read while rendering',
+    ({ observer, first, drawnBefore, reads }) => {
+      const fake = fakeDom({ observer, view: 300 });
+      const list = mountList({ dom: fake });
+      // 800 px guessed: 8 rows of 100.
+      expect(list.shown().length).toBe(drawnBefore);
+      expect(fake.s.viewReads).toBe(0);
+      if (observer) list.view(first);
+      // The first drawn frame passes; the second reads what no observation gave.
+      fake.runFrame();
+      fake.runFrame();
+      list.settle();
+      expect(fake.s.viewReads).toBe(reads);
+      expect(list.shown().length).toBe(first / 100);
+    },
+  );
+
+  it('a later view height is taken in on the next frame', () => {
+    const list = mountList({});
+    list.view(500);
+    list.fake.s.onSizes?.([[null, 200]]);
+    list.settle();
+    expect(list.shown().length).toBe(5);
+    list.fake.runFrame();
+    list.settle();
+    expect(list.shown().length).toBe(2);
+  });
+});
+
+describe('ListCore rows', () => {
+  it('the focused row stays built while the range moves away, and goes once focus leaves it', () => {
+    const list = mountList({ itemHeight: 100 });
+    list.view(500);
+    list.fake.s.on?.focusIn(2);
+    list.scroll(5000);
+    expect(list.shown()).toEqual([2, 50, 51, 52, 53, 54]);
+    list.scroll(5100);
+    expect(list.shown()).toEqual([2, 51, 52, 53, 54, 55]);
+    // Back over it: one box, in order; and ahead of the range it follows it.
+    list.scroll(0);
+    expect(list.shown()).toEqual([0, 1, 2, 3, 4]);
+    list.fake.s.on?.focusIn(4);
+    list.scroll(9000);
+    expect(list.shown()).toEqual([4, 90, 91, 92, 93, 94]);
+    // Focus moves to a row in range: the one out of range is let go.
+    list.fake.s.on?.focusOut(91);
+    list.settle();
+    expect(list.shown()).toEqual([90, 91, 92, 93, 94]);
+    // A focused row that the rows no longer reach is not built.
+    list.fake.s.on?.focusIn(93);
+    list.rerender({ count: 10 });
+    expect(list.shown().every((i) => i < 10)).toBe(true);
+  });
+
+  it('a new item builder measures every row shown again; a redraw with the same one measures none', () => {
+    const list = mountList({ overscan: 1 });
+    list.view(500);
+    list.scroll(1000);
+    list.fake.s.measured.length = 0;
+    list.rerender({});
+    expect(list.fake.s.measured).toEqual([]);
+    list.rerender({ builder: 'second' }, () => 60);
+    // The rows shown first, then the ones the smaller rows brought into range.
+    expect(list.fake.s.measured.slice(0, 7)).toEqual([9, 10, 11, 12, 13, 14, 15]);
+    for (const i of list.shown()) expect(list.core.start(i + 1) - list.core.start(i)).toBe(60);
+    // Row 10 was at the top of the view; the rows above it shrank and the position with them.
+    expect(list.fake.s.scroll).toBeLessThan(1000);
+    expect(list.core.start(10)).toBe(list.fake.s.scroll);
+  });
+
+  it('fixed rows are never measured nor observed', () => {
+    const list = mountList({ itemHeight: 50 });
+    list.view(500);
+    list.scroll(700);
+    expect([list.fake.s.measured, list.fake.s.observed.size]).toEqual([[], 0]);
+    expect(list.shown()).toEqual([...Array(10).keys()].map((i) => 14 + i));
+  });
+});
+
+describe('ListCore life', () => {
+  it('unmounted mid-frame: no frame, listener, observer or gesture feed is left', () => {
+    const controller = new PullToRefreshController({ refreshOnFirstShow: true });
+    const list = mountList({ controller });
+    list.view(500);
+    // A resize waiting for its frame, the first-show refresh and a footer call waiting too.
+    list.fake.s.onSizes?.([[list.mounted.get(1)!, 130]]);
+    controller.loadNoData();
+    expect(list.fake.frames.size).toBeGreaterThan(0);
+    list.unmount();
+    expect(list.fake.frames.size).toBe(0);
+    expect([list.fake.s.on, list.fake.s.onSizes, list.fake.s.feed]).toEqual([null, null, null]);
+    expect(list.fake.s.observed.size).toBe(0);
+    // The footer call that waited for a frame was applied, not lost.
+    expect(controller.footerStatus.value).toBe('noMore');
+  });
+
+  it('shown again, it observes its rows and takes resizes in as before', () => {
+    const list = mountList({});
+    list.view(500);
+    list.fake.s.onSizes?.([[list.mounted.get(1)!, 130]]);
+    list.unmount();
+    const again = list.core.didMount(list.fake.dom);
+    cleanups.push(again);
+    expect(list.fake.s.observed.size).toBe(list.mounted.size);
+    list.resize({ 2: 170 });
+    expect(list.core.start(3)).toBe(370);
+  });
+
+  // Scrolled to 300 as the last scroll event said; `live` is where the scroller is now.
+  it.each([
+    { name: 'scrolled to the top in this frame', live: 0, pull: true },
+    { name: 'still scrolled down', live: 300, pull: false },
+  ])('a touch that starts $name: pull is $pull', ({ live, pull }) => {
+    const list = mountList({});
+    list.view(500);
+    list.scroll(300);
+    list.fake.s.scroll = live;
+    const { gesture, onStep } = list.fake.s.feed!;
+    let held = 0;
+    const steps = [gesture.touchStart(1, 100, 100, 1), gesture.move(1, 100, 140)];
+    for (const step of steps) onStep(step, () => held++);
+    expect(steps[1]!.kind === 'pull').toBe(pull);
+    expect(held > 0).toBe(pull);
+  });
+});

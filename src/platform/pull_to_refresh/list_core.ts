@@ -1,0 +1,464 @@
+import { effect, signal } from '@preact/signals';
+import type { ControlHandle, ControlPort, LoadStatus, PullToRefreshController } from './controller';
+import { atEnd, isFull, mayLoad, type ScrollBox } from './geometry';
+import { PullGesture, type GestureStep } from './gesture';
+import type { GestureInput } from './gesture_input';
+import { HeaderMotion } from './header_motion';
+import type { LoadFooterState, RefreshHeaderState } from './indicator';
+import { RowLayout, type RowRange } from './windowing';
+
+/** A size seen by the observer: a measured row's height, or the view's (`null` target). */
+export type SizeEntry<R> = readonly [target: R | null, height: number];
+
+/** The size observer of one shown list: the view from the start, measured rows as they come. */
+export interface SizeWatch<R> {
+  observe(row: R): void;
+  unobserve(row: R): void;
+  disconnect(): void;
+}
+
+/** What the list hears from its scroller. Rows are given by position (null: not a row). */
+export interface ListEvents {
+  scroll(): void;
+  focusIn(row: number | null): void;
+  focusOut(to: number | null): void;
+  wheel(deltaY: number): void;
+}
+
+/** Measured rows: the list's side of each row's mount and unmount. */
+export interface RowWatch<R> {
+  mounted(row: R, index: number): void;
+  unmounted(row: R): void;
+}
+
+/** The DOM as the core uses it, given when the list is shown; tests give fakes. */
+export interface ListDom<R> {
+  /** Starts watching the view's size; null where there is no observer. */
+  observeSizes(onSizes: (sizes: readonly SizeEntry<R>[]) => void): SizeWatch<R> | null;
+  readScroll(): number;
+  writeScroll(top: number): void;
+  /** A measured row's laid-out height. */
+  measureRow(row: R): number;
+  /** The view's height; read only when no observation came by the first drawn frame. */
+  readView(): number;
+  /** The content's bottom padding (the safe area). */
+  readPad(): number;
+  requestFrame(fn: () => void): number;
+  cancelFrame(id: number): void;
+  /**
+   * Calls `fn` once the next frame has been painted, or soon where frames do not come (a page not
+   * shown yet); returns what cancels it.
+   */
+  afterPaint(fn: () => void): () => void;
+  /** Listens to the scroller; returns what removes the listeners. */
+  listen(on: ListEvents): () => void;
+  /** Feeds the gesture from touches and the mouse; `hold` stops the browser's own handling. */
+  feedGesture(
+    gesture: PullGesture,
+    onStep: (step: GestureStep, hold: () => void) => void,
+  ): GestureInput;
+  /** Moves the content down by a pull offset (0: in place). */
+  setPull(offset: number): void;
+  /** The held-open header's slot height. */
+  setHeld(height: number): void;
+  reducedMotion(): boolean;
+}
+
+/** What the list is asked to be, given again on every render. */
+export interface ListOptions {
+  controller: PullToRefreshController;
+  count: number;
+  /** Fixed row height, or null for measured rows. */
+  itemHeight: number | null;
+  estimate: number;
+  overscan: number;
+  /** The item builder: a new one builds the rows again, so the rows shown are measured again. */
+  builder: unknown;
+  headerHeight: number;
+  footerHeight: number;
+  enablePullDown: boolean;
+  enablePullUp: boolean;
+  triggerDistance: number;
+  hideFooterWhenNotFull: boolean;
+  onRefresh?: (() => void) | undefined;
+  onLoading?: (() => void) | undefined;
+}
+
+/** What to draw: the row positions to build in document order, and the items' height. */
+export interface ListDraw {
+  rows: readonly number[];
+  total: number;
+  /** The items fill the view. */
+  full: boolean;
+}
+
+/** A row's position and its measured height. */
+type RowHeight = readonly [index: number, height: number];
+
+/**
+ * The list control without its view: where rows sit and which are built, the scroll geometry as
+ * last seen, measuring and anchoring, the pull gesture, the header's motion and the controller's
+ * port. The DOM comes in through `didMount`; `willUpdate` runs after every commit, before paint.
+ * Reading `draw()` while rendering subscribes the reader to every change it makes.
+ */
+export class ListCore<R> {
+  readonly motion: HeaderMotion;
+  /** Give to measured rows; fixed rows need none. */
+  readonly watch: RowWatch<R>;
+  private opts: ListOptions | null = null;
+  private readonly layout = new RowLayout();
+  private readonly changes = signal(0);
+  // Scroll geometry as last seen: from scroll events and size observations, never by asking.
+  private top = 0;
+  private view = 0;
+  private pad = 0;
+  /** A scroll change still to apply, for rows above the view that changed height. */
+  private anchor = 0;
+  /** Rows mounted since the last commit, to measure before they paint. */
+  private readonly fresh = new Map<R, number>();
+  private readonly indexOf = new Map<R, number>();
+  /** The builder the rows were last measured for. */
+  private measuredFor: unknown = undefined;
+  // The row holding the focus stays built while it is out of range, so scrolling away and back
+  // keeps the focus where it was instead of dropping it to the page.
+  private focused: number | null = null;
+  private shown: RowRange = { first: 0, end: 0 };
+  private dom: ListDom<R> | null = null;
+  private sizes: SizeWatch<R> | null = null;
+  private readonly frames = new Set<number>();
+  private readonly resized = new Map<R | null, number>();
+  private resizeFrame = false;
+
+  /**
+   * `guess` is the view height drawn for until the view is first observed; one that asks for no
+   * layout (the screen's).
+   */
+  constructor(
+    readonly headerState: RefreshHeaderState,
+    readonly footerState: LoadFooterState,
+    private readonly guess: number,
+  ) {
+    this.motion = new HeaderMotion(
+      {
+        scrollTop: () => this.dom?.readScroll() ?? 0,
+        scrollTo: (top) => {
+          this.dom?.writeScroll(top);
+          this.top = Math.max(0, top);
+        },
+        setPull: (v) => this.dom?.setPull(v),
+        setHeld: (h) => this.dom?.setHeld(h),
+      },
+      {
+        headerHeight: () => this.options.headerHeight,
+        onDistance: (d) => headerState.onOffsetChange(d),
+        reducedMotion: () => this.dom?.reducedMotion() ?? false,
+      },
+    );
+    this.watch = {
+      mounted: (row, index) => {
+        this.fresh.set(row, index);
+        this.indexOf.set(row, index);
+        this.sizes?.observe(row);
+      },
+      unmounted: (row) => {
+        this.fresh.delete(row);
+        this.indexOf.delete(row);
+        this.sizes?.unobserve(row);
+      },
+    };
+  }
+
+  private get options(): ListOptions {
+    if (!this.opts) throw new Error('ListCore: setOptions before use');
+    return this.opts;
+  }
+
+  /** Takes this render's options; the row count and kind of heights apply at once. */
+  setOptions(options: ListOptions): void {
+    this.opts = options;
+    this.layout.configure(options.count, options.itemHeight, options.estimate);
+  }
+
+  /** Where row i starts. */
+  start(i: number): number {
+    return this.layout.start(i);
+  }
+
+  /** What to draw now. */
+  draw(): ListDraw {
+    // Read as values, so a redraw follows any change of either.
+    void this.changes.value;
+    void this.motion.held.value;
+    const o = this.options;
+    const range = this.rangeAt(this.top);
+    this.shown = range;
+    const rows: number[] = [];
+    const pin = this.focused;
+    const pinned =
+      pin !== null && pin < o.count && (pin < range.first || pin >= range.end) ? pin : null;
+    if (pinned !== null && pinned < range.first) rows.push(pinned);
+    for (let i = range.first; i < range.end; i++) rows.push(i);
+    if (pinned !== null && pinned >= range.end) rows.push(pinned);
+    const total = this.layout.total();
+    return { rows, total, full: isFull(total, this.view) };
+  }
+
+  /**
+   * After each commit, before it paints: applies the anchor of the last measurement, then measures
+   * the rows just mounted (every row shown, for a new builder). Rows above the view that changed
+   * height move the scroll position by as much on the next commit, with the rows that moved.
+   */
+  willUpdate(): void {
+    const dom = this.dom;
+    if (!dom) return;
+    if (this.anchor !== 0) {
+      // Over the live position: a scroll not yet reported is the user's, and stays.
+      this.top = Math.max(0, dom.readScroll() + this.anchor);
+      this.anchor = 0;
+      dom.writeScroll(this.top);
+    }
+    const builder = this.options.builder;
+    const rebuilt = this.measuredFor !== builder;
+    this.measuredFor = builder;
+    const measure = rebuilt ? this.indexOf : this.fresh;
+    if (measure.size === 0) return;
+    const heights = [...measure].map(([row, i]): RowHeight => [i, dom.measureRow(row)]);
+    this.fresh.clear();
+    if (this.applyHeights(heights)) this.changed();
+  }
+
+  /** The list is shown: listens, observes and attaches to the controller until the returned call. */
+  didMount(dom: ListDom<R>): () => void {
+    this.dom = dom;
+    const controller = this.options.controller;
+    let alive = true;
+    let footerSettling = false;
+    let handle: ControlHandle | null = null;
+
+    this.sizes = dom.observeSizes((sizes) => this.sized(sizes));
+    for (const row of this.indexOf.keys()) this.sizes?.observe(row);
+    // Without an observation by the time the first frame is painted, the geometry is read then,
+    // where layout is done: asking while rendering would lay the page out inside the script's task.
+    const stopFirstRead = dom.afterPaint(() => {
+      if (this.view > 0) return;
+      this.top = dom.readScroll();
+      this.view = dom.readView();
+      this.pad = dom.readPad();
+      this.changed();
+    });
+
+    const tryLoad = (): void => {
+      const o = this.options;
+      const load = mayLoad({
+        enabled: o.enablePullUp,
+        settling: footerSettling,
+        itemsHeight: this.layout.total(),
+        footerHeight: o.footerHeight,
+        box: this.box(),
+      });
+      if (load) handle?.startLoading();
+    };
+    const gesture = new PullGesture({
+      // The live position: a scroll to the top in this frame has no scroll event yet.
+      canPull: () =>
+        this.options.enablePullDown &&
+        controller.headerStatus.peek() === 'idle' &&
+        !(handle?.isOpening ?? false) &&
+        !this.motion.busy &&
+        dom.readScroll() <= 0,
+      atEnd: () => atEnd(this.box()),
+      triggerDistance: () => this.options.triggerDistance,
+    });
+    const input = dom.feedGesture(gesture, (step, hold) => {
+      switch (step.kind) {
+        case 'hold':
+          hold();
+          break;
+        case 'pull':
+          this.motion.dragTo(step.offset);
+          handle?.setPullReady(step.ready);
+          hold();
+          break;
+        case 'towardEnd':
+          tryLoad();
+          break;
+        case 'release':
+          // The settle animation first: the release may end the refresh at once.
+          this.motion.settle(step.refresh);
+          if (step.refresh) handle?.userRefresh();
+          else handle?.setPullReady(false);
+          break;
+        case 'idle':
+          break;
+      }
+    });
+    const unlisten = dom.listen({
+      scroll: () => {
+        // The one read of the scroll position, before anything is written.
+        const top = dom.readScroll();
+        const forward = top > this.top;
+        this.top = top;
+        this.motion.scrolled(top);
+        const r = this.rangeAt(top);
+        if (r.first !== this.shown.first || r.end !== this.shown.end) this.changed();
+        if (forward) tryLoad();
+      },
+      focusIn: (row) => {
+        this.focused = row;
+      },
+      focusOut: (to) => {
+        if (to === this.focused) return;
+        const was = this.focused;
+        this.focused = to;
+        if (was !== null && (was < this.shown.first || was >= this.shown.end)) this.changed();
+      },
+      wheel: (deltaY) => {
+        if (deltaY > 0 && atEnd(this.box())) tryLoad();
+      },
+    });
+
+    const port: ControlPort = {
+      runRefresh: () => this.options.onRefresh?.(),
+      runLoading: () => this.options.onLoading?.(),
+      openHeader: (ms, done) => {
+        input.reset();
+        this.motion.open(ms, () => alive && done());
+      },
+      afterFrame: (fn) => this.frame(fn),
+      afterFirstFrame: (fn) => this.frame(() => this.frame(fn)),
+    };
+    const stopHeader = effect(() => {
+      const status = controller.headerStatus.value;
+      if (status === 'refreshing') {
+        this.motion.holdOpen();
+      } else if (status === 'completed' || status === 'failed') {
+        void this.headerState.endRefresh().then(() => {
+          // A refresh requested since then opens the header instead.
+          if (!alive || controller.headerStatus.peek() !== status || handle?.isOpening) return;
+          this.motion.close(() => handle?.headerClosed());
+        });
+      }
+    });
+    let lastFooter: LoadStatus = controller.footerStatus.peek();
+    const stopFooter = effect(() => {
+      const status = controller.footerStatus.value;
+      const was = lastFooter;
+      lastFooter = status;
+      if (was === 'loading' && status !== 'loading') {
+        footerSettling = true;
+        void this.footerState.endLoading().then(() => {
+          footerSettling = false;
+        });
+      }
+    });
+    handle = controller.attach(port);
+
+    return () => {
+      alive = false;
+      stopFirstRead();
+      handle?.detach();
+      stopHeader();
+      stopFooter();
+      this.motion.destroy();
+      input.unbind();
+      unlisten();
+      this.sizes?.disconnect();
+      this.sizes = null;
+      for (const id of this.frames) dom.cancelFrame(id);
+      this.frames.clear();
+      this.resized.clear();
+      this.resizeFrame = false;
+      this.dom = null;
+    };
+  }
+
+  /** Calls `fn` on the next frame, unless the list has left the screen by then. */
+  private frame(fn: () => void): void {
+    const dom = this.dom;
+    if (!dom) return;
+    const id = dom.requestFrame(() => {
+      this.frames.delete(id);
+      fn();
+    });
+    this.frames.add(id);
+  }
+
+  private changed(): void {
+    this.changes.value++;
+  }
+
+  private rangeAt(top: number): RowRange {
+    const view = this.view > 0 ? this.view : this.guess;
+    return this.layout.range(top - this.motion.held.peek(), view, this.options.overscan);
+  }
+
+  private box(): ScrollBox {
+    const o = this.options;
+    const items = this.layout.total();
+    const footer = o.hideFooterWhenNotFull && !isFull(items, this.view) ? 0 : o.footerHeight;
+    return {
+      top: this.top,
+      viewHeight: this.view,
+      scrollHeight: Math.max(this.view, this.motion.held.peek() + items + footer) + this.pad,
+    };
+  }
+
+  /**
+   * Sizes as observed: taken in once per frame, never inside the observer's own delivery, where a
+   * change would make it loop. The view's first sighting draws the rows at once, before the frame
+   * paints; the rows this mounts are inside the view, so no observation of an outer box changes.
+   */
+  private sized(sizes: readonly SizeEntry<R>[]): void {
+    for (const [target, h] of sizes) {
+      if (target !== null) {
+        this.resized.set(target, h);
+        continue;
+      }
+      this.pad = this.dom?.readPad() ?? 0;
+      if (this.view === 0 && h > 0) {
+        this.view = h;
+        this.changed();
+      } else {
+        this.resized.set(null, h);
+      }
+    }
+    if (!this.resizeFrame) {
+      this.resizeFrame = true;
+      this.frame(() => this.applyResizes());
+    }
+  }
+
+  private applyResizes(): void {
+    this.resizeFrame = false;
+    const heights: RowHeight[] = [];
+    let changed = false;
+    for (const [target, h] of this.resized) {
+      if (target === null) {
+        if (h !== this.view) changed = true;
+        this.view = h;
+      } else {
+        const i = this.indexOf.get(target);
+        if (i !== undefined) heights.push([i, h]);
+      }
+    }
+    this.resized.clear();
+    if (this.applyHeights(heights) || changed) this.changed();
+  }
+
+  /** Takes row heights in; true when any row moved. */
+  private applyHeights(heights: readonly RowHeight[]): boolean {
+    if (heights.length === 0) return false;
+    // Above the view as it is now, which a scroll not yet reported may have moved.
+    const itemsTop = (this.dom?.readScroll() ?? this.top) - this.motion.held.peek();
+    let moved = false;
+    for (const [i, h] of heights) {
+      // The view's top as it will be, with the rows measured before this one taken in.
+      const above = this.layout.start(i) < itemsTop + this.anchor;
+      const change = this.layout.measure(i, h);
+      if (change === 0) continue;
+      moved = true;
+      if (above) this.anchor += change;
+    }
+    return moved;
+  }
+}
