@@ -26,12 +26,15 @@ export class RowLayout {
       this.fixed = fixed;
       this.estimate = est;
       this.sizes = [];
+      this.starts = [0];
       this.valid = 0;
     }
     if (fixed === null && n !== this.sizes.length) {
       if (n < this.sizes.length) this.sizes.length = n;
       else for (let i = this.sizes.length; i < n; i++) this.sizes.push(est);
       this.valid = Math.min(this.valid, n);
+      // Fewer rows (a refresh after a long list): what was known past them goes.
+      if (this.starts.length > n + 1) this.starts.length = n + 1;
     }
     this.count = n;
   }
