@@ -167,6 +167,25 @@ export default tseslint.config(
     rules: { 'no-restricted-globals': ['error', ...kNodeGlobals] },
   },
   {
+    // Every browser test runs with the project's fixtures, so a page error fails it.
+    files: ['e2e/**/*.ts'],
+    ignores: ['e2e/fixtures.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test'],
+              message: "Take `test` and `expect` from './fixtures' (e2e/fixtures.ts).",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.js', '**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,
   },

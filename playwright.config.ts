@@ -1,4 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
+import { kDevOrigin, kDevPort, kPackageOrigin, kPackagePort } from './e2e/ports';
 import { findChromium } from './scripts/chromium.mjs';
 
 const chromium = findChromium();
@@ -9,8 +10,18 @@ if (!chromium) {
   console.warn('No Chromium found (PATH or CHROMIUM_PATH): browser tests are skipped.');
 }
 
-// The dev server on `port`; the built offline package on `port + 1` (e2e/package.e2e.ts).
-const port = Number(process.env.E2E_PORT ?? 5183);
+// Suites that drive the built package (served on the port after the dev server's): their
+// `baseURL` is the package's. Every other suite runs against the dev server.
+const kPackageSuites = [
+  'a11y',
+  'bridge',
+  'dark',
+  'hostile_host',
+  'long_life',
+  'old_engines',
+  'package',
+  'racing',
+].map((name) => `**/${name}.e2e.ts`);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -24,7 +35,6 @@ export default defineConfig({
   reporter: process.env.CI ? 'line' : 'list',
   timeout: 30_000,
   use: {
-    baseURL: `http://127.0.0.1:${port}`,
     ...devices['Pixel 7'],
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -44,17 +54,21 @@ export default defineConfig({
     },
     trace: 'retain-on-failure',
   },
+  projects: [
+    { name: 'dev', testIgnore: kPackageSuites, use: { baseURL: kDevOrigin } },
+    { name: 'package', testMatch: kPackageSuites, use: { baseURL: kPackageOrigin } },
+  ],
   webServer: [
     {
-      command: `npx vite --port ${port} --strictPort --host 127.0.0.1 --bypass-lock`,
-      url: `http://127.0.0.1:${port}/index.html`,
+      command: `npx vite --port ${kDevPort} --strictPort --host 127.0.0.1 --bypass-lock`,
+      url: `${kDevOrigin}/index.html`,
       reuseExistingServer: !process.env.CI,
       timeout: 60_000,
     },
     {
       // The offline package as hosts ship it, built for the target WebViews.
-      command: `npx vite build --outDir dist-e2e --logLevel warn && npx vite preview --outDir dist-e2e --port ${port + 1} --strictPort --host 127.0.0.1`,
-      url: `http://127.0.0.1:${port + 1}/index.html`,
+      command: `npx vite build --outDir dist-e2e --logLevel warn && npx vite preview --outDir dist-e2e --port ${kPackagePort} --strictPort --host 127.0.0.1`,
+      url: `${kPackageOrigin}/index.html`,
       reuseExistingServer: !process.env.CI,
       timeout: 120_000,
     },

@@ -8,7 +8,6 @@ export default defineConfig({
     include: [
       'src/**/*.test.{ts,tsx}',
       'tolerant_map/src/**/*.test.ts',
-      'devhost/**/*.test.ts',
       'scripts/**/*.test.mjs',
       'build/**/*.test.ts',
       'bench/lib/**/*.test.mjs',

@@ -5,9 +5,16 @@ import { DevHost, type LogEntry, type NativePage } from './host';
 import { kModulePages } from './protocol';
 import './devhost.css';
 
+declare global {
+  interface Window {
+    /** The dev host's surface for tests and the console (docs/CONTRIBUTING.md). */
+    devhost: DevHost;
+  }
+}
+
 const host = new DevHost(window);
 host.configure(window.location.search);
-(window as unknown as { devhost: DevHost }).devhost = host;
+window.devhost = host;
 
 const entries = [
   { ...kModulePages.favorites, args: null, icon: '★' },

@@ -66,6 +66,13 @@ function fetchPage(offset: number): Promise<string[] | null> {
   );
 }
 
+declare global {
+  interface Window {
+    /** The demo's state, read and driven by e2e/list_control.e2e.ts. */
+    demo: DemoState;
+  }
+}
+
 class DemoState {
   readonly pullController = new PullToRefreshController({
     refreshOnFirstShow: q.get('firstShow') !== '0',
@@ -117,7 +124,7 @@ class DemoState {
 }
 
 const state = new DemoState();
-(window as unknown as { demo: DemoState }).demo = state;
+window.demo = state;
 
 function Field(props: { label: string; value: number; set: (v: number) => void }) {
   return (

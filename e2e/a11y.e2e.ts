@@ -1,7 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { kCommentsUrl, kFavoritesUrl, kFeedbackUrl } from './devhost';
-import { installNativeHost, kPackageOrigin, pageErrors, type NativeWindow } from './native_host';
+import { expect, test } from './fixtures';
+import { installNativeHost } from './native_host';
 
 // axe-core over every page in every body state, in both looks, light and dark, on the built
 // package. Serious and critical violations fail; colour contrast of the fixed (light) palette is
@@ -14,7 +15,7 @@ async function answerFor(page: Page, url: string, body: Body) {
   if (body === 'list') return;
   await page.evaluate(
     ([u, b]) => {
-      const w = window as unknown as NativeWindow;
+      const w = window;
       w.nativeAnswer = (call) => {
         if (call.method === 'requestMyFavorites' && u.endsWith('favorites')) {
           return b === 'empty'
@@ -73,13 +74,9 @@ for (const scheme of ['light', 'dark'] as const) {
         test(title, async ({ page }, info) => {
           await page.emulateMedia({ colorScheme: scheme });
           await installNativeHost(page, { transport: platform === 'ios' ? 'ios' : 'android' });
-          await page.goto(`${kPackageOrigin}/index.html?platform=${platform}`);
+          await page.goto(`/index.html?platform=${platform}`);
           if (body === 'empty' || body === 'error') await answerFor(page, url, body);
-          await page.evaluate(
-            (u) =>
-              (window as unknown as NativeWindow).hybrid.openPage({ url: u, uniqueId: 'a11y' }),
-            url,
-          );
+          await page.evaluate((u) => window.hybrid.openPage({ url: u, uniqueId: 'a11y' }), url);
           await settled(page, url, body);
           const { violations } = await new AxeBuilder({ page })
             .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
@@ -114,7 +111,6 @@ for (const scheme of ['light', 'dark'] as const) {
               nodes: v.nodes.map((n) => n.target.join(' ')),
             }));
           expect(failing).toEqual([]);
-          expect(await pageErrors(page)).toEqual([]);
         });
       }
     }
@@ -125,7 +121,7 @@ test('Tab pressed quickly walks the favourite cards in order while each press sc
   page,
 }) => {
   await installNativeHost(page, { transport: 'ios', rows: 200 });
-  await page.goto(`${kPackageOrigin}/index.html?url=${encodeURIComponent(kFavoritesUrl)}`);
+  await page.goto(`/index.html?url=${encodeURIComponent(kFavoritesUrl)}`);
   await page.locator('[data-ptr-scroller] [role=button]').first().focus();
   const walked: string[] = [];
   for (let i = 0; i < 30; i++) {

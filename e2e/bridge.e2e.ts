@@ -1,20 +1,15 @@
 import { readFileSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { kCommentsUrl, kFavoritesUrl, kFeedbackUrl } from './devhost';
-import {
-  installNativeHost,
-  kPackageOrigin,
-  nativeCalls,
-  pageErrors,
-  type NativeWindow,
-} from './native_host';
+import { expect, test } from './fixtures';
+import { installNativeHost, nativeCalls } from './native_host';
 
 // The built package in a WebView whose host is a stand-in on the iOS transport.
 
 async function openWebView(page: Page, query = ''): Promise<void> {
   await installNativeHost(page, { transport: 'ios' });
-  await page.goto(`${kPackageOrigin}/index.html${query}`);
-  await page.waitForFunction(() => typeof (window as { hybrid?: unknown }).hybrid === 'object');
+  await page.goto(`/index.html${query}`);
+  await page.waitForFunction(() => typeof window.hybrid === 'object');
 }
 
 const pages = (page: Page) =>
@@ -24,7 +19,7 @@ const pages = (page: Page) =>
 
 test('window.hybrid carries the module and protocol versions', async ({ page }) => {
   await openWebView(page);
-  const version = await page.evaluate(() => (window as unknown as NativeWindow).hybrid.version);
+  const version = await page.evaluate(() => window.hybrid.version);
   const { version: module } = JSON.parse(readFileSync('package.json', 'utf8')) as {
     version: string;
   };
@@ -36,13 +31,11 @@ test('the start page is only what a launch without url shows: "/" opens nothing'
 }) => {
   await openWebView(page, '?url=%2F&uniqueId=s1');
   expect(await pages(page)).toEqual(['/']);
-  const opened = await page.evaluate(() =>
-    (window as unknown as NativeWindow).hybrid.openPage({ url: '/', uniqueId: 'x' }),
-  );
+  const opened = await page.evaluate(() => window.hybrid.openPage({ url: '/', uniqueId: 'x' }));
   expect(opened).toBe(false);
   // A page the host can name still opens, so the refusal above was not a dead WebView.
   const feedback = await page.evaluate(
-    (url) => (window as unknown as NativeWindow).hybrid.openPage({ url, uniqueId: 42 }),
+    (url) => window.hybrid.openPage({ url, uniqueId: 42 }),
     kFeedbackUrl,
   );
   expect(feedback).toBe(true);
@@ -51,7 +44,6 @@ test('the start page is only what a launch without url shows: "/" opens nothing'
   await expect.poll(() => nativeCalls(page, 'closePage')).toHaveLength(1);
   // A numeric id is named back as its text form.
   expect((await nativeCalls(page, 'closePage'))[0]!.args).toEqual({ uniqueId: '42' });
-  expect(await pageErrors(page)).toEqual([]);
 });
 
 test('a favourites answer with a __proto__ key reads the same as a literal and as JSON text', async ({
@@ -61,7 +53,7 @@ test('a favourites answer with a __proto__ key reads the same as a literal and a
   const body = async (delivery: 'literal' | 'json') => {
     await page.evaluate(
       ([url, how]) => {
-        const w = window as unknown as NativeWindow;
+        const w = window;
         w.nativeAnswer = (call) => {
           if (call.method !== 'requestMyFavorites') return null;
           // Inherited members must not be read as the answer's own.
@@ -91,51 +83,6 @@ test('a favourites answer with a __proto__ key reads the same as a literal and a
   const json = await body('json');
   expect(literal).toBe(json);
   expect(literal).not.toContain('继承来的行');
-  expect(await pageErrors(page)).toEqual([]);
-});
-
-test('a thousand calls in flight, answered in random order, each reach their own caller', async ({
-  page,
-}) => {
-  await installNativeHost(page, { transport: 'ios' });
-  await page.goto('/index.html');
-  const outcome = await page.evaluate(async () => {
-    const path = '/src/native_interaction/common_utils.ts';
-    const { CommonUtils } = (await import(/* @vite-ignore */ path)) as {
-      CommonUtils: { requestMyComments(map: unknown): Promise<unknown> };
-    };
-    const w = window as unknown as NativeWindow;
-    // Every call is left for the test to answer.
-    w.nativeAnswer = () => undefined;
-    const n = 1000;
-    const answers = Array.from({ length: n }, (_, i) =>
-      CommonUtils.requestMyComments({ offset: i, limit: 20 }),
-    );
-    const calls = w.nativeCalls.filter((c) => c.method === 'requestMyComments');
-    // Fisher-Yates with a fixed seed, so a failure can be replayed.
-    let seed = 12345;
-    const rand = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
-    const order = calls.slice();
-    for (let i = order.length - 1; i > 0; i--) {
-      const j = Math.floor(rand() * (i + 1));
-      [order[i], order[j]] = [order[j]!, order[i]!];
-    }
-    // Half as JSON text, half as objects, a few tasks apart.
-    for (const [k, call] of order.entries()) {
-      const offset = (call.args as { offset: number }).offset;
-      const reply = { v: 1, id: call.id, ok: true, result: { data: { rows: [offset] } } };
-      w.nativeReply(k % 2 ? JSON.stringify(reply) : reply);
-      if (k % 100 === 0) await new Promise((r) => setTimeout(r));
-    }
-    const results = (await Promise.all(answers)) as { data: { rows: number[] } }[];
-    return {
-      sent: calls.length,
-      ids: new Set(calls.map((c) => c.id)).size,
-      own: results.every((r, i) => r.data.rows[0] === i),
-    };
-  });
-  expect(outcome).toEqual({ sent: 1000, ids: 1000, own: true });
-  expect(await pageErrors(page)).toEqual([]);
 });
 
 for (const url of [kFavoritesUrl, kCommentsUrl, kFeedbackUrl]) {
@@ -145,7 +92,7 @@ for (const url of [kFavoritesUrl, kCommentsUrl, kFeedbackUrl]) {
     await page.clock.install();
     await openWebView(page);
     await page.evaluate((u) => {
-      const w = window as unknown as NativeWindow;
+      const w = window;
       // Notifications are answered; the data calls are left hanging.
       w.nativeAnswer = (call) =>
         ['requestMyFavorites', 'requestMyComments', 'submitFeedback'].includes(call.method)
@@ -173,7 +120,7 @@ for (const url of [kFavoritesUrl, kCommentsUrl, kFeedbackUrl]) {
     // One late reply, then the rest time out.
     await page.evaluate(
       (id) =>
-        (window as unknown as NativeWindow).nativeReply(
+        window.nativeReply(
           JSON.stringify({ v: 1, id, ok: true, result: { error_code: '0', data: { rows: [] } } }),
         ),
       hanging[0]!.id,
@@ -181,7 +128,7 @@ for (const url of [kFavoritesUrl, kCommentsUrl, kFeedbackUrl]) {
     await page.clock.runFor(31_000);
     // A page opened afterwards still talks to the host: the positive signal that all has run.
     await page.evaluate((u) => {
-      const w = window as unknown as NativeWindow;
+      const w = window;
       w.nativeAnswer = () => null;
       w.hybrid.openPage({ url: u, uniqueId: 'p2' });
     }, kFeedbackUrl);
@@ -190,7 +137,6 @@ for (const url of [kFavoritesUrl, kCommentsUrl, kFeedbackUrl]) {
     const after = (await nativeCalls(page)).slice(before).map((c) => [c.method, c.args]);
     // Nothing but hiding a progress indicator the closed page may have shown.
     expect(after.filter(([m, a]) => !(m === 'showProgress' && a === false))).toEqual([]);
-    expect(await pageErrors(page)).toEqual([]);
   });
 }
 
@@ -199,13 +145,24 @@ test('a page launched by url, or opened later, names the document, and closing i
 }) => {
   await openWebView(page, `?url=${encodeURIComponent(kCommentsUrl)}&uniqueId=l1`);
   await expect(page).toHaveTitle('我的评论');
-  await page.evaluate(
-    (url) => (window as unknown as NativeWindow).hybrid.openPage({ url, uniqueId: 'l2' }),
-    kFeedbackUrl,
-  );
+  await page.evaluate((url) => window.hybrid.openPage({ url, uniqueId: 'l2' }), kFeedbackUrl);
   await expect(page).toHaveTitle('意见反馈');
   await page.getByRole('button', { name: '返回' }).last().tap();
   await expect(page).toHaveTitle('我的评论');
   await page.getByRole('button', { name: '返回' }).tap();
   await expect(page).toHaveTitle('');
+});
+
+test('the built package redraws in a WebView without queueMicrotask (Chrome 64)', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    Reflect.deleteProperty(window, 'queueMicrotask');
+    window.webkit = { messageHandlers: { hybrid: { postMessage: () => undefined } } };
+  });
+  await page.goto(`/index.html?url=${encodeURIComponent(kFeedbackUrl)}`);
+  const submit = page.getByRole('button', { name: '提交' });
+  await expect(submit).toHaveAttribute('data-can-submit', 'false');
+  await page.getByRole('textbox', { name: '改进意见' }).fill('反馈');
+  await expect(submit).toHaveAttribute('data-can-submit', 'true');
 });

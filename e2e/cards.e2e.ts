@@ -1,14 +1,12 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { installNativeHost, nativeCalls } from './native_host';
 import { picturesSettled } from './settle';
 
 async function openGallery(page: Page): Promise<void> {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
   await page.goto('/devpages/cards.html');
   await expect(page.locator('[data-case]')).not.toHaveCount(0);
   await page.evaluate(() => document.fonts.ready);
-  expect(errors).toEqual([]);
 }
 
 test.describe('gallery', () => {

@@ -1,11 +1,10 @@
-import { expect, test, type FrameLocator, type Page } from '@playwright/test';
-import { kCommentsUrl, openDevHost, openModulePage } from './devhost';
+import type { FrameLocator, Page } from '@playwright/test';
+import { kCommentsUrl, type DevHostPage } from './devhost';
+import { expect, test } from './fixtures';
 import { installNativeHost } from './native_host';
 import { answerWith, kId } from './raw_replies';
 import { listSettled } from './settle';
 import { Finger } from './touch';
-
-type LoggedCall = { kind: string; method: string; time: number; args: unknown };
 
 const requests = (page: Page) =>
   page.evaluate(() =>
@@ -17,11 +16,10 @@ const cards = (frame: FrameLocator) => frame.locator('[data-comment-index]');
 const card = (frame: FrameLocator, i: number) => frame.locator(`[data-comment-index="${i}"]`);
 
 /** Opens the comments page and waits for its first page of cards. */
-async function openComments(page: Page, query: string) {
-  await openDevHost(page, query);
-  const opened = await openModulePage(page, kCommentsUrl, { from: 'e2e' });
-  const iframe = page.locator(`[data-native-page="${opened.id}"] iframe`);
-  return { ...opened, iframe };
+async function openComments(devhost: DevHostPage, query: string) {
+  await devhost.load(query);
+  const opened = await devhost.open(kCommentsUrl, { from: 'e2e' });
+  return { ...opened, iframe: devhost.iframe(opened.id) };
 }
 
 const footerText = (frame: FrameLocator) =>
@@ -66,6 +64,7 @@ for (const platform of ['ios', 'android'] as const) {
   test.describe(`comments page, ${platform} look`, () => {
     test('the first page follows the first frame with the five keys; every kind with emoji', async ({
       page,
+      devhost,
     }, info) => {
       // Each WebView notes when the list control's first frame came.
       await page.addInitScript(() => {
@@ -74,12 +73,12 @@ for (const platform of ['ios', 'android'] as const) {
           if (!document.querySelector('[data-ptr-scroller]')) return;
           observer.disconnect();
           requestAnimationFrame(() => {
-            (window as unknown as { listFrameAt: number }).listFrameAt = Date.now();
+            window.listFrameAt = Date.now();
           });
         });
         observer.observe(document, { childList: true, subtree: true });
       });
-      const { frame } = await openComments(page, `platform=${platform}&latency=0`);
+      const { frame } = await openComments(devhost, `platform=${platform}&latency=0`);
       await expect(frame.locator('header')).toHaveAttribute('data-look', platform);
       await expect(frame.getByRole('heading', { name: '我的评论' })).toBeVisible();
       await expect(frame.locator('header button')).toHaveCount(1);
@@ -97,12 +96,10 @@ for (const platform of ['ios', 'android'] as const) {
         'comments_type',
       ]);
       const module = page.frames().find((f) => f.url().includes('index.html'))!;
-      const listFrameAt = await module.evaluate(
-        () => (window as unknown as { listFrameAt?: number }).listFrameAt,
-      );
+      const listFrameAt = await module.evaluate(() => window.listFrameAt);
       const sentAt = await page.evaluate(
         () =>
-          (window.devhost as unknown as { log: { value: LoggedCall[] } }).log.value.find(
+          window.devhost.log.value.find(
             (e) => e.kind === 'call' && e.method === 'requestMyComments',
           )!.time,
       );
@@ -131,9 +128,10 @@ for (const platform of ['ios', 'android'] as const) {
 
     test('loads more with touch until "没有了哦"; a pull-down refresh starts over', async ({
       page,
+      devhost,
     }, info) => {
       test.setTimeout(60_000);
-      const { frame, iframe } = await openComments(page, `platform=${platform}&latency=50`);
+      const { frame, iframe } = await openComments(devhost, `platform=${platform}&latency=50`);
       await expect(card(frame, 0)).toBeVisible();
       await swipeToEnd(page, iframe, frame);
       await expect(frame.locator('[data-ptr-footer]')).toHaveText('没有了哦');
@@ -161,9 +159,10 @@ for (const platform of ['ios', 'android'] as const) {
 
     test('an answer of nothing shows the error placeholder; retry refreshes once', async ({
       page,
+      devhost,
     }, info) => {
       const { frame } = await openComments(
-        page,
+        devhost,
         `platform=${platform}&latency=0&fault.requestMyComments=nothing`,
       );
       const retry = frame.getByRole('button', { name: '重新加载' });
@@ -172,7 +171,7 @@ for (const platform of ['ios', 'android'] as const) {
       await page.screenshot({ path: info.outputPath(`comments-${platform}-error.png`) });
       expect(await offsets(page)).toEqual([0]);
 
-      await page.evaluate(() => window.devhost.setFault('requestMyComments', 'normal'));
+      await devhost.setFault('requestMyComments', 'normal');
       await retry.tap();
       await expect(card(frame, 0)).toBeVisible();
       // The header has closed after the retry's one refresh: nothing more follows.
@@ -188,9 +187,9 @@ for (const platform of ['ios', 'android'] as const) {
       await expect(retry).toHaveCount(0);
     });
 
-    test('an empty first answer shows the empty placeholder', async ({ page }, info) => {
+    test('an empty first answer shows the empty placeholder', async ({ page, devhost }, info) => {
       const { frame } = await openComments(
-        page,
+        devhost,
         `platform=${platform}&latency=0&fault.requestMyComments=empty`,
       );
       await expect(frame.getByText('这里什么都没有')).toBeVisible();
@@ -201,11 +200,11 @@ for (const platform of ['ios', 'android'] as const) {
 
     test('avatar and title reach the host as jumps; "回复" opens its comment box', async ({
       page,
+      devhost,
     }) => {
-      const { frame } = await openComments(page, `platform=${platform}&latency=0`);
+      const { frame } = await openComments(devhost, `platform=${platform}&latency=0`);
       const first = card(frame, 0);
-      const back = () =>
-        page.evaluate(() => (window.devhost as unknown as { back(): void }).back());
+      const back = () => devhost.back();
 
       await first.getByRole('button', { name: '小熊猫', exact: true }).tap();
       await expect(page.getByText('原生页面').first()).toBeVisible();
@@ -243,9 +242,12 @@ for (const platform of ['ios', 'android'] as const) {
   });
 }
 
-test('records that are not maps draw as empty cards among the others', async ({ page }, info) => {
+test('records that are not maps draw as empty cards among the others', async ({
+  page,
+  devhost,
+}, info) => {
   const { frame } = await openComments(
-    page,
+    devhost,
     'platform=android&latency=0&fault.requestMyComments=malformed_rows',
   );
   await expect(card(frame, 4)).toContainText('说得对');
@@ -256,9 +258,12 @@ test('records that are not maps draw as empty cards among the others', async ({ 
   await page.screenshot({ path: info.outputPath('comments-malformed.png') });
 });
 
-test('a list that does not fill the view hides its footer and never loads', async ({ page }) => {
+test('a list that does not fill the view hides its footer and never loads', async ({
+  page,
+  devhost,
+}) => {
   const { frame, iframe } = await openComments(
-    page,
+    devhost,
     'platform=ios&latency=0&fault.requestMyComments=few',
   );
   await expect(cards(frame)).toHaveCount(2);
@@ -272,8 +277,9 @@ test('a list that does not fill the view hides its footer and never loads', asyn
 
 test('jump maps and comment ids go back with every key the host sent, nothing added', async ({
   page,
+  devhost,
 }) => {
-  await openDevHost(page, 'platform=ios&latency=0');
+  await devhost.load('platform=ios&latency=0');
   await answerWith(
     page,
     'requestMyComments',
@@ -282,9 +288,9 @@ test('jump maps and comment ids go back with every key the host sent, nothing ad
       `"redirect_data":{"constructor":{"prototype":2},"toString":"t","__proto__":null},` +
       `"comment_ID":{"__proto__":"x"},"comment_post_ID":{"constructor":1},"channel_id":7}]}}}`,
   );
-  const { frame } = await openModulePage(page, kCommentsUrl);
+  const { frame } = await devhost.open(kCommentsUrl);
   const first = card(frame, 0);
-  const back = () => page.evaluate(() => (window.devhost as unknown as { back(): void }).back());
+  const back = () => devhost.back();
   await first.getByRole('button', { name: '甲', exact: true }).tap();
   await expect(page.getByText('原生页面').first()).toBeVisible();
   await back();
@@ -308,8 +314,11 @@ test('jump maps and comment ids go back with every key the host sent, nothing ad
   ]);
 });
 
-test('a comment of 20,000 emoji codes lays out a bounded number of pictures', async ({ page }) => {
-  await openDevHost(page, 'platform=android&latency=0');
+test('a comment of 20,000 emoji codes lays out a bounded number of pictures', async ({
+  page,
+  devhost,
+}) => {
+  await devhost.load('platform=android&latency=0');
   const flood = '[大哭]'.repeat(20000);
   await answerWith(
     page,
@@ -332,7 +341,7 @@ test('a comment of 20,000 emoji codes lays out a bounded number of pictures', as
       },
     }),
   );
-  const { frame } = await openModulePage(page, kCommentsUrl);
+  const { frame } = await devhost.open(kCommentsUrl);
   const first = card(frame, 0);
   await expect(first).toContainText('刷屏');
   const pictures = await first.locator('img[src*="%5B"]').count();
@@ -342,8 +351,8 @@ test('a comment of 20,000 emoji codes lays out a bounded number of pictures', as
   await expect(first).toContainText('[大哭][大哭]');
 });
 
-test('avatar and "回复" take a finger-sized tap', async ({ page }) => {
-  const { frame } = await openComments(page, 'platform=ios&latency=0');
+test('avatar and "回复" take a finger-sized tap', async ({ devhost }) => {
+  const { frame } = await openComments(devhost, 'platform=ios&latency=0');
   const first = card(frame, 0);
   for (const name of ['小熊猫', '回复 小熊猫']) {
     const box = (await first.getByRole('button', { name, exact: true }).boundingBox())!;

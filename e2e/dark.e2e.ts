@@ -1,7 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 import { kCommentsUrl, kFavoritesUrl, kFeedbackUrl } from './devhost';
-import { installNativeHost, kPackageOrigin } from './native_host';
+import { expect, test } from './fixtures';
+import { installNativeHost } from './native_host';
 
 // A dark app: both platforms' WebViews report the app's theme as prefers-color-scheme. No frame may
 // flash a white page, and the pages draw in the dark look.
@@ -18,8 +19,7 @@ async function lighterThan(png: Buffer, level: number): Promise<number> {
   return light / (info.width * info.height);
 }
 
-const launch = (url: string) =>
-  `${kPackageOrigin}/index.html?url=${encodeURIComponent(url)}&uniqueId=dark`;
+const launch = (url: string) => `/index.html?url=${encodeURIComponent(url)}&uniqueId=dark`;
 
 const pages = [
   ['favourites', kFavoritesUrl, '[data-index]'],
@@ -30,7 +30,8 @@ const pages = [
 test.describe('before any script runs', () => {
   for (const scheme of ['dark', 'light'] as const) {
     test(`the entry page paints the ${scheme} surface`, async ({ browser }) => {
-      // Scripts off: what the page paints from its markup and inline style alone.
+      // Scripts off: what the page paints from its markup and inline style alone (a context of
+      // its own, with the project's baseURL).
       const context = await browser.newContext({ colorScheme: scheme, javaScriptEnabled: false });
       const page = await context.newPage();
       await page.goto(launch(kFavoritesUrl));

@@ -1,56 +1,67 @@
-import { expect, type FrameLocator, type Page } from '@playwright/test';
+import { expect, type FrameLocator, type Locator, type Page } from '@playwright/test';
 
-/** The dev host's test surface on `window.devhost` (see devhost/host.ts). */
-export interface DevHostApi {
-  open(url: string, args?: unknown, title?: string): string;
-  openWebView(title?: string): string;
-  openPageIn(pageId: string, url: string, args?: unknown): boolean;
-  setFault(method: string, fault: string): void;
-  calls(method?: string): { method: string; args: unknown; pageId: string }[];
-  latency: { value: number };
-  platform: { value: 'ios' | 'android' };
-  intercept:
-    | ((
-        call: { id: number; method: string; args: unknown },
-        pageId: string,
-      ) => unknown[] | undefined)
-    | null;
-}
+/** A call as the dev host logs it. */
+export type DevHostCall = { method: string; args: unknown; pageId: string };
 
-declare global {
-  interface Window {
-    devhost: DevHostApi;
+/**
+ * The dev host in a test's page (the `devhost` fixture, e2e/fixtures.ts): loads it, opens module
+ * pages in its native pages and reads what it was asked. Its surface in the page is
+ * `window.devhost` (devhost/host.ts).
+ */
+export class DevHostPage {
+  constructor(readonly page: Page) {}
+
+  /** Loads the dev host with settings such as `platform=android&latency=0&fault.toast=error`. */
+  async load(query = ''): Promise<void> {
+    await this.page.goto(`/devhost/${query ? `?${query}` : ''}`);
+    await this.page.waitForFunction(() => typeof window.devhost === 'object');
   }
-}
 
-/** Loads the dev host with settings such as `platform=android&latency=0&fault.toast=error`. */
-export async function openDevHost(page: Page, query = ''): Promise<void> {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(`/devhost/${query ? `?${query}` : ''}`);
-  await page.waitForFunction(() => typeof window.devhost === 'object');
-}
+  /** Opens a module page URL in a new native page; returns its id and the WebView's frame. */
+  async open(url: string, args: unknown = null): Promise<{ id: string; frame: FrameLocator }> {
+    const id = await this.page.evaluate(([u, a]) => window.devhost.open(u, a), [
+      url,
+      args,
+    ] as const);
+    return { id, frame: this.frame(id) };
+  }
 
-/** Opens a module page URL in a new native page; returns its id and the WebView's frame. */
-export async function openModulePage(
-  page: Page,
-  url: string,
-  args: unknown = null,
-): Promise<{ id: string; frame: FrameLocator }> {
-  const id = await page.evaluate(([u, a]) => window.devhost.open(u, a), [url, args] as const);
-  return { id, frame: nativeFrame(page, id) };
-}
+  /** Opens an empty WebView, as a pre-warmed one; returns its id. */
+  openWebView(): Promise<string> {
+    return this.page.evaluate(() => window.devhost.openWebView());
+  }
 
-export function nativeFrame(page: Page, id: string): FrameLocator {
-  return page.frameLocator(`[data-native-page="${id}"] iframe`);
-}
+  /** The WebView of a native page. */
+  frame(id: string): FrameLocator {
+    return this.page.frameLocator(`[data-native-page="${id}"] iframe`);
+  }
 
-export async function expectNativePageClosed(page: Page, id: string): Promise<void> {
-  await expect(page.locator(`[data-native-page="${id}"]`)).toHaveCount(0);
-}
+  /** The native page's own element, the WebView's iframe in it. */
+  iframe(id: string): Locator {
+    return this.page.locator(`[data-native-page="${id}"] iframe`);
+  }
 
-export function toast(page: Page, text: string) {
-  return page.getByRole('status').filter({ hasText: text });
+  async expectClosed(id: string): Promise<void> {
+    await expect(this.page.locator(`[data-native-page="${id}"]`)).toHaveCount(0);
+  }
+
+  toast(text: string): Locator {
+    return this.page.getByRole('status').filter({ hasText: text });
+  }
+
+  /** The calls of `method` (or all) the host has received, in order. */
+  calls(method?: string): Promise<DevHostCall[]> {
+    return this.page.evaluate((m) => window.devhost.calls(m), method);
+  }
+
+  setFault(method: string, fault: string): Promise<void> {
+    return this.page.evaluate(([m, f]) => window.devhost.setFault(m, f), [method, fault] as const);
+  }
+
+  /** The host's back button: closes the top native page. */
+  back(): Promise<void> {
+    return this.page.evaluate(() => window.devhost.back());
+  }
 }
 
 export {

@@ -1,11 +1,6 @@
-import { expect, test, type FrameLocator, type Page } from '@playwright/test';
-import {
-  expectNativePageClosed,
-  kFavoritesUrl,
-  openDevHost,
-  openModulePage,
-  toast,
-} from './devhost';
+import type { FrameLocator, Page } from '@playwright/test';
+import { kFavoritesUrl } from './devhost';
+import { expect, test } from './fixtures';
 import { answerWith, kId } from './raw_replies';
 import { listSettled, picturesSettled } from './settle';
 import { Finger } from './touch';
@@ -34,10 +29,13 @@ async function scrollToEnd(frame: FrameLocator, finger: Finger) {
 
 for (const platform of ['ios', 'android'] as const) {
   test.describe(`favourites page, ${platform} look`, () => {
-    test('first page with tabs, pull-down refresh, paging to the end', async ({ page }, info) => {
+    test('first page with tabs, pull-down refresh, paging to the end', async ({
+      page,
+      devhost,
+    }, info) => {
       test.setTimeout(60_000);
-      await openDevHost(page, `platform=${platform}&latency=150`);
-      const { frame } = await openModulePage(page, kFavoritesUrl);
+      await devhost.load(`platform=${platform}&latency=150`);
+      const { frame } = await devhost.open(kFavoritesUrl);
       const tabs = frame.getByRole('tab');
       await expect(tabs).toHaveText(['全部', '好价', '好文', '晒物', '视频']);
       await expect(tabs.first()).toHaveAttribute('aria-selected', 'true');
@@ -78,9 +76,10 @@ for (const platform of ['ios', 'android'] as const) {
 
     test('tabs switch the channel; an empty channel shows the empty placeholder', async ({
       page,
+      devhost,
     }, info) => {
-      await openDevHost(page, `platform=${platform}&latency=50`);
-      const { frame } = await openModulePage(page, kFavoritesUrl);
+      await devhost.load(`platform=${platform}&latency=50`);
+      const { frame } = await devhost.open(kFavoritesUrl);
       const tabs = frame.getByRole('tab');
       await expect(frame.locator('[data-ptr-scroller] img').first()).toBeVisible();
 
@@ -135,15 +134,16 @@ for (const platform of ['ios', 'android'] as const) {
 
     test('a failed first page shows the error placeholder and a toast; retry recovers', async ({
       page,
+      devhost,
     }, info) => {
-      await openDevHost(page, `platform=${platform}&latency=50&fault.requestMyFavorites=refuse`);
-      const { frame } = await openModulePage(page, kFavoritesUrl);
+      await devhost.load(`platform=${platform}&latency=50&fault.requestMyFavorites=refuse`);
+      const { frame } = await devhost.open(kFavoritesUrl);
       await expect(frame.getByText('当前网络异常')).toBeVisible();
-      await expect(toast(page, '登录已过期，请重新登录')).toBeVisible();
+      await expect(devhost.toast('登录已过期，请重新登录')).toBeVisible();
       await expect(frame.getByRole('tab')).toHaveCount(0);
       await page.screenshot({ path: info.outputPath(`favorites-${platform}-error.png`) });
 
-      await page.evaluate(() => window.devhost.setFault('requestMyFavorites', 'normal'));
+      await devhost.setFault('requestMyFavorites', 'normal');
       await frame.getByRole('button', { name: '重新加载' }).tap();
       await expect(frame.getByRole('tab')).toHaveCount(5);
       await expect(frame.locator('[data-ptr-scroller] img').first()).toBeVisible();
@@ -161,6 +161,7 @@ const rectOf = (el: Element) => {
 
 test('the first cards are drawn for the view alone, and the rows past its edge follow', async ({
   page,
+  devhost,
 }) => {
   // In every frame: the rows in the document when the first of them is painted.
   await page.addInitScript(() => {
@@ -168,19 +169,18 @@ test('the first cards are drawn for the view alone, and the rows past its edge f
       if (!document.querySelector('[data-index]')) return;
       seen.disconnect();
       requestAnimationFrame(() => {
-        (window as { firstRows?: number }).firstRows =
-          document.querySelectorAll('[data-index]').length;
+        window.firstRows = document.querySelectorAll('[data-index]').length;
       });
     });
     seen.observe(document, { childList: true, subtree: true });
   });
-  await openDevHost(page, 'platform=ios&latency=0');
-  const { frame } = await openModulePage(page, kFavoritesUrl);
+  await devhost.load('platform=ios&latency=0');
+  const { frame } = await devhost.open(kFavoritesUrl);
   const scroller = frame.locator('[data-ptr-scroller]');
   const rows = () => scroller.locator('[data-index]').count();
   await expect.poll(rows).toBeGreaterThan(0);
   const inView = await scroller.evaluate((el) => Math.ceil(el.clientHeight / 130));
-  const first = await scroller.evaluate(() => (window as { firstRows?: number }).firstRows);
+  const first = await scroller.evaluate(() => window.firstRows);
   // The view was last measured before the tab strip, which comes with the same answer, took its
   // 44 px: one row more may be drawn, never the overscan.
   expect(first).toBeGreaterThanOrEqual(inView);
@@ -192,35 +192,38 @@ test('the first cards are drawn for the view alone, and the rows past its edge f
 test.describe('favourites against a hostile host', () => {
   test('an error whose details have no text form still ends in the placeholder, a toast and a hidden progress', async ({
     page,
+    devhost,
   }) => {
-    await openDevHost(page, 'platform=ios&latency=0');
+    await devhost.load('platform=ios&latency=0');
     await answerWith(
       page,
       'requestMyFavorites',
       `{"v":1,"id":${kId},"ok":false,"error":{"code":"E","message":"m",` +
         `"details":{"toString":1,"valueOf":2}}}`,
     );
-    const { frame } = await openModulePage(page, kFavoritesUrl);
+    const { frame } = await devhost.open(kFavoritesUrl);
     await expect(frame.getByText('当前网络异常')).toBeVisible();
-    await expect(toast(page, '貌似网络不太稳定，稍后重试')).toBeVisible();
+    await expect(devhost.toast('貌似网络不太稳定，稍后重试')).toBeVisible();
     await expect.poll(() => progress(page)).toEqual([true, false]);
   });
 
   test('closed before its first answer, the page hides the progress it showed', async ({
     page,
+    devhost,
   }) => {
-    await openDevHost(page, 'platform=android&latency=5000');
-    const { id, frame } = await openModulePage(page, kFavoritesUrl);
+    await devhost.load('platform=android&latency=5000');
+    const { id, frame } = await devhost.open(kFavoritesUrl);
     await expect.poll(() => progress(page)).toEqual([true]);
     await frame.getByRole('button', { name: '返回' }).tap();
-    await expectNativePageClosed(page, id);
+    await devhost.expectClosed(id);
     await expect.poll(() => progress(page)).toEqual([true, false]);
   });
 
   test('a jump map goes back with every key the host sent, __proto__ and constructor included', async ({
     page,
+    devhost,
   }) => {
-    await openDevHost(page, 'platform=ios&latency=0');
+    await devhost.load('platform=ios&latency=0');
     await answerWith(
       page,
       'requestMyFavorites',
@@ -228,7 +231,7 @@ test.describe('favourites against a hostile host', () => {
         `{"cell_type":"29002","article_title":"原型键","redirect_data":` +
         `{"__proto__":{"link_type":"evil"},"constructor":"c","link_val":"1"}}]}}}`,
     );
-    const { frame } = await openModulePage(page, kFavoritesUrl);
+    const { frame } = await devhost.open(kFavoritesUrl);
     await frame.getByRole('button', { name: /^原型键/ }).tap();
     await expect.poll(() => page.evaluate(() => window.devhost.calls('commonJump').length)).toBe(1);
     const sent = await page.evaluate(() =>
@@ -238,10 +241,10 @@ test.describe('favourites against a hostile host', () => {
   });
 
   test('tabs and the retry button answer a finger a little outside their drawing', async ({
-    page,
+    devhost,
   }) => {
-    await openDevHost(page, 'platform=ios&latency=0');
-    const { frame } = await openModulePage(page, kFavoritesUrl);
+    await devhost.load('platform=ios&latency=0');
+    const { frame } = await devhost.open(kFavoritesUrl);
     const tab = frame.getByRole('tab').nth(1);
     await expect(tab).toBeVisible();
     const hits = (x: number, y: number) =>
@@ -257,7 +260,7 @@ test.describe('favourites against a hostile host', () => {
     expect(await hits(t.x + t.width / 2, t.y + t.height / 2 - 21)).toBe('好价');
     expect(await hits(t.x + t.width / 2, t.y + t.height / 2 + 21)).toBe('好价');
 
-    await page.evaluate(() => window.devhost.setFault('requestMyFavorites', 'refuse'));
+    await devhost.setFault('requestMyFavorites', 'refuse');
     await tab.tap();
     const retry = frame.getByRole('button', { name: '重新加载' });
     await expect(retry).toBeVisible();

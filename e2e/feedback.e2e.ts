@@ -1,17 +1,14 @@
-import { expect, test } from '@playwright/test';
-import {
-  expectNativePageClosed,
-  kFeedbackUrl,
-  openDevHost,
-  openModulePage,
-  toast,
-} from './devhost';
+import { kFeedbackUrl } from './devhost';
+import { expect, test } from './fixtures';
 
 for (const platform of ['ios', 'android'] as const) {
   test.describe(`feedback page, ${platform} look`, () => {
-    test('submits, shows the host toast and closes its native page', async ({ page }, info) => {
-      await openDevHost(page, `platform=${platform}&latency=100`);
-      const { id, frame } = await openModulePage(page, kFeedbackUrl);
+    test('submits, shows the host toast and closes its native page', async ({
+      page,
+      devhost,
+    }, info) => {
+      await devhost.load(`platform=${platform}&latency=100`);
+      const { id, frame } = await devhost.open(kFeedbackUrl);
       const input = frame.getByRole('textbox', { name: '改进意见' });
       const submit = frame.getByRole('button', { name: '提交' });
       await expect(frame.locator('header')).toHaveAttribute('data-look', platform);
@@ -23,28 +20,29 @@ for (const platform of ['ios', 'android'] as const) {
       await expect(submit).toHaveAttribute('data-can-submit', 'true');
       await page.screenshot({ path: info.outputPath(`feedback-${platform}-filled.png`) });
       await submit.tap();
-      await expect(toast(page, '提交成功')).toBeVisible();
-      await expectNativePageClosed(page, id);
-      const sent = await page.evaluate(() => window.devhost.calls('submitFeedback'));
+      await expect(devhost.toast('提交成功')).toBeVisible();
+      await devhost.expectClosed(id);
+      const sent = await devhost.calls('submitFeedback');
       expect(sent.map((c) => c.args)).toEqual([{ content: '  搜索结果页加载太慢了 🐢\n第二行' }]);
     });
 
-    test('a refusal toasts "提交失败" and keeps the text', async ({ page }) => {
-      await openDevHost(page, `platform=${platform}&latency=0&fault.submitFeedback=refuse_text0`);
-      const { id, frame } = await openModulePage(page, kFeedbackUrl);
+    test('a refusal toasts "提交失败" and keeps the text', async ({ page, devhost }) => {
+      await devhost.load(`platform=${platform}&latency=0&fault.submitFeedback=refuse_text0`);
+      const { id, frame } = await devhost.open(kFeedbackUrl);
       const input = frame.getByRole('textbox', { name: '改进意见' });
       await input.fill('反馈内容');
       await frame.getByRole('button', { name: '提交' }).tap();
-      await expect(toast(page, '提交失败')).toBeVisible();
+      await expect(devhost.toast('提交失败')).toBeVisible();
       await expect(input).toHaveValue('反馈内容');
       await expect(page.locator(`[data-native-page="${id}"]`)).toHaveCount(1);
     });
 
     test('the back button closes the page, and a tap on the empty body drops the focus', async ({
       page,
+      devhost,
     }) => {
-      await openDevHost(page, `platform=${platform}`);
-      const { id, frame } = await openModulePage(page, kFeedbackUrl);
+      await devhost.load(`platform=${platform}`);
+      const { id, frame } = await devhost.open(kFeedbackUrl);
       const input = frame.getByRole('textbox', { name: '改进意见' });
       await input.tap();
       await expect(input).toBeFocused();
@@ -54,17 +52,18 @@ for (const platform of ['ios', 'android'] as const) {
       await expect(input).not.toBeFocused();
 
       await frame.getByRole('button', { name: '返回' }).tap();
-      await expectNativePageClosed(page, id);
-      expect(await page.evaluate(() => window.devhost.calls('submitFeedback'))).toEqual([]);
+      await devhost.expectClosed(id);
+      expect(await devhost.calls('submitFeedback')).toEqual([]);
     });
   });
 }
 
 test('"提交" keeps the keyboard open, and the faded button says it is not ready', async ({
   page,
+  devhost,
 }) => {
-  await openDevHost(page, 'platform=ios&latency=5000');
-  const { frame } = await openModulePage(page, kFeedbackUrl);
+  await devhost.load('platform=ios&latency=5000');
+  const { frame } = await devhost.open(kFeedbackUrl);
   const input = frame.getByRole('textbox', { name: '改进意见' });
   const submit = frame.getByRole('button', { name: '提交' });
   await expect(submit).toHaveAttribute('aria-disabled', 'true');

@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
-import { kCommentsUrl, kFavoritesUrl, kFeedbackUrl, openDevHost, openModulePage } from './devhost';
+import type { Page } from '@playwright/test';
+import { kCommentsUrl, kFavoritesUrl, kFeedbackUrl } from './devhost';
+import { expect, test } from './fixtures';
 
 // What a newcomer meets in the first minutes: `/`, the dev host's own controls, a clean console.
 
@@ -11,12 +12,12 @@ function watchConsole(page: Page): string[] {
   page.on('response', (r) => {
     if (r.status() >= 400) problems.push(`${r.status()} ${r.url()}`);
   });
-  page.on('pageerror', (e) => problems.push(`pageerror: ${e.message}`));
   return problems;
 }
 
 test('`/` leads to the dev host, and its three pages load with no 404 and no console error', async ({
   page,
+  devhost,
 }) => {
   const problems = watchConsole(page);
   await page.goto('/');
@@ -28,7 +29,7 @@ test('`/` leads to the dev host, and its three pages load with no 404 and no con
     [kCommentsUrl, '[data-comment-index]'],
     [kFeedbackUrl, 'textarea'],
   ] as const) {
-    const { frame } = await openModulePage(page, url);
+    const { frame } = await devhost.open(url);
     await expect(frame.locator(ready).first()).toBeVisible();
   }
   // Every picture of the favourites page has settled: loaded, or failed to its placeholder.
@@ -46,8 +47,9 @@ test('`/` leads to the dev host, and its three pages load with no 404 and no con
 test('a page opened with no host says why in its console and in the dev host log', async ({
   page,
   context,
+  devhost,
 }) => {
-  await openDevHost(page);
+  await devhost.load();
   const alone = await context.newPage();
   const warnings: string[] = [];
   alone.on('console', (m) => {
@@ -61,9 +63,12 @@ test('a page opened with no host says why in its console and in the dev host log
   await expect(line).toContainText(kCommentsUrl.replace(/[:/]/g, (c) => encodeURIComponent(c)));
 });
 
-test('the ⚙ button is named, clear of the title bar, and log lines expand', async ({ page }) => {
-  await openDevHost(page, 'latency=0');
-  const { frame } = await openModulePage(page, kFeedbackUrl);
+test('the ⚙ button is named, clear of the title bar, and log lines expand', async ({
+  page,
+  devhost,
+}) => {
+  await devhost.load('latency=0');
+  const { frame } = await devhost.open(kFeedbackUrl);
   await expect(frame.getByRole('heading', { name: '意见反馈' })).toBeVisible();
   const toggle = page.getByRole('button', { name: '宿主设置' });
   const bar = await page.locator('[data-native-page] iframe').boundingBox();
@@ -85,10 +90,11 @@ test('the ⚙ button is named, clear of the title bar, and log lines expand', as
 
 test('a phone turned to landscape shows the page as the whole window, nothing cut off', async ({
   page,
+  devhost,
 }) => {
   await page.setViewportSize({ width: 844, height: 390 });
-  await openDevHost(page, 'latency=0');
-  const { frame } = await openModulePage(page, kFeedbackUrl);
+  await devhost.load('latency=0');
+  const { frame } = await devhost.open(kFeedbackUrl);
   await expect(frame.getByRole('heading', { name: '意见反馈' })).toBeVisible();
   // The native page slides in; its box is read once the push has settled.
   const iframe = page.locator('[data-native-page] iframe');

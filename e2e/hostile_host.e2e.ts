@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import fc from 'fast-check';
 import {
   commentsReply,
@@ -11,7 +11,9 @@ import {
   type HostReply,
 } from '../src/test/hostile_values';
 import { kCommentsUrl, kFavoritesUrl, kFeedbackUrl } from './devhost';
-import { installNativeHost, kPackageOrigin, type NativeWindow } from './native_host';
+import { expect, test } from './fixtures';
+import { installNativeHost } from './native_host';
+import type { FuzzAction as Action, FuzzOutcome as Outcome, FuzzStep as Step } from './test_hooks';
 
 // The built package against a hostile host: ten thousand generated answers per page, in sequences
 // of pulls, load-mores, tab switches and retries, with the page's clock under the test's control
@@ -21,29 +23,10 @@ import { installNativeHost, kPackageOrigin, type NativeWindow } from './native_h
 const kAnswersPerPage = Number(process.env.HOSTILE_ANSWERS ?? 1_000);
 const kStepsPerBatch = 150;
 
-type Action = 'none' | 'pull' | 'load' | 'tab' | 'retry' | 'type' | 'submit';
-interface Step {
-  actions: { action: Action; n: number }[];
-  replies: HostReply[];
-  /** Replies go as JSON text, or as the objects JSON text parses to. */
-  asObjects: boolean;
-}
-
-interface Outcome {
-  answers: number;
-  steps: number;
-  bodies: Record<string, number>;
-  problems: string[];
-}
-
 /** The in-page driver: runs steps, answers every data call, checks the page after each step. */
 async function installDriver(page: Page, url: string) {
   await page.evaluate((u) => {
-    const w = window as unknown as NativeWindow & {
-      __pwClock?: { controller: { runFor(ms: number): Promise<void> } };
-      __pwned?: unknown;
-      fuzz: unknown;
-    };
+    const w = window;
     const clock = w.__pwClock?.controller;
     if (!clock) throw new Error('the page clock is not installed');
     const dataMethods = ['requestMyFavorites', 'requestMyComments', 'submitFeedback'];
@@ -198,7 +181,6 @@ async function installDriver(page: Page, url: string) {
             progress.last = c.args === true;
           }
           if (progress.last) problem('host progress left shown');
-          if (w.pageErrors.length) problem(`page error: ${w.pageErrors.splice(0).join(' | ')}`);
           const marks = injected();
           if (marks.length || w.__pwned) problem(`markup from host text: ${marks.join(' ')}`);
           // A body with no way out (comments' empty placeholder has no pull): close and open anew.
@@ -213,7 +195,7 @@ async function installDriver(page: Page, url: string) {
             w.hybrid.openPage({ url: u, uniqueId: `again-${out.steps}` });
           }
         }
-        (out as Outcome & { frames?: number }).frames = frames;
+        out.frames = frames;
         return out;
       },
     };
@@ -295,7 +277,7 @@ for (const [name, url, reply] of cases) {
     test.setTimeout(600_000);
     await page.clock.install();
     await installNativeHost(page, { transport: 'ios' });
-    await page.goto(`${kPackageOrigin}/index.html`);
+    await page.goto(`/index.html`);
     await installDriver(page, url);
     // A pre-warmed WebView loads the page's code when the host opens it.
     await expect(page.locator('[data-page]').last().locator('header')).toBeVisible();
@@ -306,11 +288,7 @@ for (const [name, url, reply] of cases) {
       for (const [k, v] of Object.entries(o.bodies)) total.bodies[k] = (total.bodies[k] ?? 0) + v;
       total.problems.push(...o.problems);
     };
-    const runOne = (steps: Step[]) =>
-      page.evaluate(
-        (s) => (window as unknown as { fuzz: { run(s: Step[]): Promise<Outcome> } }).fuzz.run(s),
-        steps,
-      );
+    const runOne = (steps: Step[]) => page.evaluate((s) => window.fuzz.run(s), steps);
     const run = async (steps: Step[]): Promise<Outcome> => {
       if (!process.env.HOSTILE_DEBUG) return runOne(steps);
       const all: Outcome = { answers: 0, steps: 0, bodies: {}, problems: [] };
@@ -321,7 +299,7 @@ for (const [name, url, reply] of cases) {
           'step',
           i,
           Date.now() - t0,
-          (o as Outcome & { frames?: number }).frames,
+          o.frames,
           o.problems.join('|').slice(0, 200),
           JSON.stringify(s).slice(0, 100),
         );

@@ -1,19 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
-import { kCommentsUrl, openDevHost, openModulePage } from './devhost';
+import type { Page } from '@playwright/test';
+import { kCommentsUrl } from './devhost';
+import { expect, test } from './fixtures';
+import { listSettled } from './settle';
 import { Finger } from './touch';
-
-type Demo = {
-  refreshes: number;
-  loads: number;
-  loadOffsets: number[];
-  answerHeld(): void;
-  built: number;
-  grow(): void;
-  pullController: {
-    headerStatus: { value: string };
-    footerStatus: { value: string };
-  };
-};
 
 type Snapshot = {
   refreshes: number;
@@ -26,7 +15,7 @@ type Snapshot = {
 /** What the demo page's state holds now. */
 const snap = (page: Page): Promise<Snapshot> =>
   page.evaluate(() => {
-    const d = (window as unknown as { demo: Demo }).demo;
+    const d = window.demo;
     return {
       refreshes: d.refreshes,
       loads: d.loads,
@@ -36,8 +25,7 @@ const snap = (page: Page): Promise<Snapshot> =>
     };
   });
 
-const answerHeld = (page: Page) =>
-  page.evaluate(() => (window as unknown as { demo: Demo }).demo.answerHeld());
+const answerHeld = (page: Page) => page.evaluate(() => window.demo.answerHeld());
 
 /** Pulls from the top of the list past the trigger and lets go. */
 async function pullToRefresh(finger: Finger) {
@@ -49,7 +37,7 @@ async function pullToRefresh(finger: Finger) {
 /** From now on, the content's transform at every frame, in `window.transforms`. */
 const recordTransforms = (page: Page) =>
   page.evaluate(() => {
-    const w = window as unknown as { transforms: string[] };
+    const w = window;
     w.transforms = [];
     const tick = () => {
       const content = document.querySelector<HTMLElement>('[data-ptr-scroller] > div');
@@ -63,7 +51,7 @@ const recordTransforms = (page: Page) =>
 const offsetsBetween = (page: Page, open: number) =>
   page.evaluate(
     (open) =>
-      (window as unknown as { transforms: string[] }).transforms
+      window.transforms
         .map((t) => Number(/translate3d\(0px, ([\d.]+)px/.exec(t)?.[1] ?? 0))
         .filter((y) => y > 0 && y < open),
     open,
@@ -84,39 +72,6 @@ async function openDemo(page: Page, query: string) {
   await expect.poll(() => snap(page).then((d) => d.header)).toBe('idle');
 }
 
-/**
- * Waits until the list has held still for three frames (a fling or a settle animation is over), or
- * until `stop` holds, and returns its scroll position.
- */
-const settled = (page: Page, stop: 'footerInView' | null = null): Promise<number> =>
-  scroller(page).evaluate(
-    (el, stop) =>
-      new Promise<number>((resolve) => {
-        const footerShows = () => {
-          const footer = el.querySelector('[data-ptr-footer]');
-          return !!footer && footer.getBoundingClientRect().top < el.getBoundingClientRect().bottom;
-        };
-        let last = el.scrollTop;
-        let still = 0;
-        const tick = () => {
-          if (el.scrollTop !== last) {
-            last = el.scrollTop;
-            still = 0;
-          } else if (++still >= 3) {
-            resolve(last);
-            return;
-          }
-          if (stop === 'footerInView' && footerShows()) {
-            resolve(el.scrollTop);
-            return;
-          }
-          requestAnimationFrame(tick);
-        };
-        requestAnimationFrame(tick);
-      }),
-    stop,
-  );
-
 const footerInView = (page: Page) =>
   scroller(page).evaluate((el) => {
     const footer = el.querySelector('[data-ptr-footer]');
@@ -127,7 +82,7 @@ const footerInView = (page: Page) =>
 async function scrollToEnd(page: Page, finger: Finger) {
   for (let i = 0; i < 20 && !(await footerInView(page)); i++) {
     await finger.drag(200, 700, 150, 10);
-    await settled(page, 'footerInView');
+    await listSettled(page, { until: 'footerInView' });
   }
 }
 
@@ -201,7 +156,7 @@ test.describe('pull-to-refresh list on the demo page', () => {
     await finger.down(200, 300);
     await expect(content).toHaveCSS('transform', 'none');
     await finger.up();
-    await settled(page);
+    await listSettled(page);
     await pullToRefresh(finger);
     await expect.poll(() => snap(page).then((d) => d.refreshes)).toBe(2);
     await expect.poll(() => snap(page).then((d) => d.header)).toBe('idle');
@@ -211,11 +166,11 @@ test.describe('pull-to-refresh list on the demo page', () => {
     await openDemo(page, 'total=100');
     const finger = await Finger.on(page);
     await finger.drag(200, 600, 300);
-    const top = await settled(page);
+    const top = await listSettled(page);
     expect(top).toBeGreaterThan(100);
 
     await finger.drag(200, 300, 400);
-    expect(await settled(page)).toBeLessThan(top);
+    expect(await listSettled(page)).toBeLessThan(top);
     expect(await snap(page).then((d) => [d.refreshes, d.header])).toEqual([1, 'idle']);
   });
 
@@ -233,7 +188,7 @@ test.describe('pull-to-refresh list on the demo page', () => {
     await finger.drag(200, 700, 300);
     await finger.drag(200, 700, 300);
     // A load starts on the move itself; frames after the drags have seen every move.
-    await settled(page);
+    await listSettled(page);
     expect(await snap(page).then((d) => [d.loads, d.footer])).toEqual([1, 'noMore']);
   });
 
@@ -259,7 +214,7 @@ test.describe('pull-to-refresh list on the demo page', () => {
     const finger = await Finger.on(page);
     await expect(page.locator('[data-row]')).toHaveCount(5);
     for (let i = 0; i < 3; i++) await finger.drag(200, 700, 200);
-    await settled(page);
+    await listSettled(page);
     expect(await snap(page).then((d) => [d.loads, d.footer])).toEqual([0, 'idle']);
     await expect(page.locator('[data-ptr-footer]')).toBeHidden();
   });
@@ -282,7 +237,7 @@ test.describe('pull-to-refresh list on the demo page', () => {
     await openDemo(page, 'total=100&hold=all');
     const finger = await Finger.on(page);
     await finger.drag(200, 700, 200, 10);
-    expect(await settled(page)).toBeGreaterThan(200);
+    expect(await listSettled(page)).toBeGreaterThan(200);
     await page.getByRole('button', { name: '刷新', exact: true }).click();
     await page.getByRole('button', { name: '刷新', exact: true }).click();
     await expect.poll(() => snap(page).then((d) => d.header)).toBe('refreshing');
@@ -302,11 +257,11 @@ test.describe('pull-to-refresh list on the demo page', () => {
     // Settled: the pull is traded for the held-open header.
     await expect(scroller(page).locator('> div')).toHaveCSS('transform', 'none');
     await scroller(page).evaluate((el) => (el.scrollTop = 300));
-    expect(await settled(page)).toBe(300);
+    expect(await listSettled(page)).toBe(300);
     await answerHeld(page);
     await expect.poll(() => snap(page).then((d) => d.header)).toBe('idle');
     await scroller(page).evaluate((el) => (el.scrollTop = 0));
-    expect(await settled(page)).toBe(0);
+    expect(await listSettled(page)).toBe(0);
     await pullToRefresh(finger);
     await expect
       .poll(() => snap(page).then((d) => [d.refreshes, d.header]))
@@ -333,7 +288,7 @@ test.describe('pull-to-refresh list on the demo page', () => {
     await expect(rows.first()).toHaveText(/^第 1 行/);
     expect(await rows.count()).toBeLessThan(30);
     await scroller(page).evaluate((el) => (el.scrollTop = el.scrollHeight));
-    await settled(page);
+    await listSettled(page);
     await expect(page.getByText(/^第 10000 行/)).toBeInViewport();
     expect(await rows.count()).toBeLessThan(30);
     const last = page.locator('[data-index="9999"]');
@@ -342,12 +297,12 @@ test.describe('pull-to-refresh list on the demo page', () => {
 
   test('scrolling builds only the rows that come into view', async ({ page }) => {
     await openDemo(page, 'total=100&height=64&delay=0');
-    const built = () => page.evaluate(() => (window as unknown as { demo: Demo }).demo.built);
-    await settled(page);
+    const built = () => page.evaluate(() => window.demo.built);
+    await listSettled(page);
     const before = await built();
     for (let i = 0; i < 5; i++) {
       await scroller(page).evaluate((el) => (el.scrollTop += 64));
-      await settled(page);
+      await listSettled(page);
     }
     await expect(page.locator('[data-index="0"]')).toHaveCount(0);
     // Five rows came into range; the rows that stayed were not built again.
@@ -359,7 +314,7 @@ test.describe('pull-to-refresh list on the demo page', () => {
   }) => {
     await openDemo(page, 'total=300&pageSize=300&height=64&delay=0');
     await scroller(page).evaluate((el) => (el.scrollTop = 64 * 200));
-    await settled(page);
+    await listSettled(page);
     // A tapped card takes the focus the same way.
     await scroller(page).evaluate((el) => {
       const row = el.querySelector<HTMLElement>('[data-index="205"] [data-row]')!;
@@ -368,7 +323,7 @@ test.describe('pull-to-refresh list on the demo page', () => {
     });
     for (const top of [64 * 120, 64 * 40, 0]) {
       await scroller(page).evaluate((el, t) => (el.scrollTop = t), top);
-      await settled(page);
+      await listSettled(page);
       await expect(page.locator(`[data-index="${top / 64}"]`)).toBeVisible();
       expect(await scrollTop(page)).toBe(top);
     }
@@ -380,10 +335,10 @@ test.describe('pull-to-refresh list on the demo page', () => {
       );
     expect(await focusedIndex()).toBe('205');
     await scroller(page).evaluate((el) => (el.scrollTop = 64 * 200));
-    await settled(page);
+    await listSettled(page);
     expect(await focusedIndex()).toBe('205');
     await scroller(page).evaluate((el) => (el.scrollTop = 0));
-    await settled(page);
+    await listSettled(page);
     await page.evaluate(() => (document.activeElement as HTMLElement).blur());
     await expect(page.locator('[data-index="205"]')).toHaveCount(0);
   });
@@ -393,7 +348,7 @@ test.describe('pull-to-refresh list on the demo page', () => {
   }) => {
     await openDemo(page, 'total=200&pageSize=200&height=0&delay=0');
     await scroller(page).evaluate((el) => (el.scrollTop = 6000));
-    const topBefore = await settled(page);
+    const topBefore = await listSettled(page);
     /** The first row wholly on screen: its index and where it stands. */
     const firstOnScreen = () =>
       scroller(page).evaluate((el) => {
@@ -405,10 +360,10 @@ test.describe('pull-to-refresh list on the demo page', () => {
         return boxes[0];
       });
     const before = await firstOnScreen();
-    await page.evaluate(() => (window as unknown as { demo: Demo }).demo.grow());
+    await page.evaluate(() => window.demo.grow());
     // The rows grew: the list moved its scroll position by as much as the rows above grew.
     await expect.poll(() => scrollTop(page)).toBeGreaterThan(topBefore);
-    await settled(page);
+    await listSettled(page);
     const index = before!.index;
     const y = await scroller(page).evaluate(
       (el, index) =>
@@ -451,7 +406,7 @@ test.describe('pull-to-refresh list on the demo page', () => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await openDemo(page, 'total=100&hold=all');
     await scroller(page).evaluate((el) => (el.scrollTop = 500));
-    expect(await settled(page)).toBe(500);
+    expect(await listSettled(page)).toBe(500);
     await recordTransforms(page);
     await page.getByRole('button', { name: '刷新', exact: true }).click();
     await expect.poll(() => snap(page).then((d) => d.header)).toBe('refreshing');
@@ -464,8 +419,9 @@ test.describe('pull-to-refresh list on the demo page', () => {
 
 test('forty one-line comments and a jump far down raise no ResizeObserver error', async ({
   page,
+  devhost,
 }) => {
-  await openDevHost(page, 'latency=0');
+  await devhost.load('latency=0');
   await page.evaluate(() => {
     window.devhost.intercept = (call) => {
       if (call.method !== 'requestMyComments') return undefined;
@@ -480,7 +436,7 @@ test('forty one-line comments and a jump far down raise no ResizeObserver error'
       return [{ v: 1, id: call.id, ok: true, result: { data: { rows } } }];
     };
   });
-  const { frame } = await openModulePage(page, kCommentsUrl, null);
+  const { frame } = await devhost.open(kCommentsUrl, null);
   await expect(frame.locator('[data-comment-index="0"]')).toBeVisible();
   const errors = await frame.locator('[data-ptr-scroller]').evaluate(async (el) => {
     const seen: string[] = [];
@@ -497,9 +453,10 @@ test('forty one-line comments and a jump far down raise no ResizeObserver error'
 
 test('the comments retry opens the header with its animation before it refreshes', async ({
   page,
+  devhost,
 }) => {
-  await openDevHost(page, 'latency=0&fault.requestMyComments=nothing');
-  const { frame } = await openModulePage(page, kCommentsUrl, null);
+  await devhost.load('latency=0&fault.requestMyComments=nothing');
+  const { frame } = await devhost.open(kCommentsUrl, null);
   const retry = frame.getByRole('button', { name: '重新加载' });
   await expect(retry).toBeVisible();
   await page.evaluate(() => {
@@ -509,7 +466,7 @@ test('the comments retry opens the header with its animation before it refreshes
   });
   // Every frame of the page from the tap on: the content's offset.
   await frame.locator('body').evaluate(() => {
-    const w = window as unknown as { offsets: number[] };
+    const w = window;
     w.offsets = [];
     const tick = () => {
       const content = document.querySelector<HTMLElement>('[data-ptr-scroller] > div');
@@ -524,9 +481,7 @@ test('the comments retry opens the header with its animation before it refreshes
   await expect
     .poll(() => page.evaluate(() => window.devhost.calls('requestMyComments').length))
     .toBe(2);
-  const offsets = await frame
-    .locator('body')
-    .evaluate(() => (window as unknown as { offsets: number[] }).offsets);
+  const offsets = await frame.locator('body').evaluate(() => window.offsets);
   // The header slid open over several frames, as a requested refresh does.
   expect(offsets.filter((y) => y > 0 && y < 75).length).toBeGreaterThan(3);
 });

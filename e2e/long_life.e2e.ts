@@ -1,7 +1,8 @@
-import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 import { kCommentsUrl, kFavoritesUrl, kFeedbackUrl } from './devhost';
+import { expect, test } from './fixtures';
+import { installNativeHost } from './native_host';
 import { Finger } from './touch';
-import { installNativeHost, kPackageOrigin, pageErrors, type NativeWindow } from './native_host';
 
 // One WebView for a long time: pages opened and closed by the hundred, a huge list refreshed.
 // What a page leaves behind must go with it.
@@ -17,7 +18,7 @@ interface Level {
 async function level(page: Page, cdp: CDPSession): Promise<Level> {
   // The stand-in host's own record of calls is not the module's memory.
   await page.evaluate(() => {
-    (window as unknown as NativeWindow).nativeCalls.length = 0;
+    window.nativeCalls.length = 0;
   });
   // Twice: the first pass may only queue finalisers that free more.
   await cdp.send('HeapProfiler.collectGarbage');
@@ -44,7 +45,7 @@ async function level(page: Page, cdp: CDPSession): Promise<Level> {
 /** Installs answers for both list pages: `rows` records on a first page, none after it. */
 async function answerLists(page: Page, rows: number) {
   await page.evaluate((count) => {
-    const w = window as unknown as NativeWindow;
+    const w = window;
     const favorites = Array.from({ length: count }, (_, i) => ({
       cell_type: String(29001 + (i % 4)),
       article_title: `收藏 ${i}`,
@@ -85,7 +86,7 @@ async function answerLists(page: Page, rows: number) {
 function cycle(page: Page, url: string, times: number) {
   return page.evaluate(
     async ([u, n]) => {
-      const w = window as unknown as NativeWindow;
+      const w = window;
       const frame = () => new Promise((r) => requestAnimationFrame(r));
       const until = async (ok: () => boolean) => {
         for (let i = 0; !ok(); i++) {
@@ -117,7 +118,7 @@ for (const url of [kFavoritesUrl, kCommentsUrl, kFeedbackUrl]) {
   }, info) => {
     test.setTimeout(180_000);
     await installNativeHost(page, { transport: 'ios' });
-    await page.goto(`${kPackageOrigin}/index.html`);
+    await page.goto(`/index.html`);
     await answerLists(page, 20);
     const cdp = await page.context().newCDPSession(page);
     // A few warm-up cycles: fonts, pictures and first-use tables are not leaks.
@@ -134,7 +135,6 @@ for (const url of [kFavoritesUrl, kCommentsUrl, kFeedbackUrl]) {
     expect(after.nodes).toBeLessThan(before.nodes + 200);
     expect(after.listeners).toBeLessThanOrEqual(before.listeners + 10);
     expect([after.onWindow, after.onDocument]).toEqual([before.onWindow, before.onDocument]);
-    expect(await pageErrors(page)).toEqual([]);
   });
 }
 
@@ -143,20 +143,12 @@ test('a 10,000-row list refreshed again and again comes back to its level', asyn
 }, info) => {
   test.setTimeout(120_000);
   await installNativeHost(page, { transport: 'ios' });
-  await page.goto(`${kPackageOrigin}/index.html`);
+  await page.goto(`/index.html`);
   await answerLists(page, 10_000);
   const cdp = await page.context().newCDPSession(page);
   const requests = () =>
-    page.evaluate(
-      () =>
-        (window as unknown as NativeWindow).nativeCalls.filter(
-          (c) => c.method === 'requestMyFavorites',
-        ).length,
-    );
-  await page.evaluate(
-    (url) => (window as unknown as NativeWindow).hybrid.openPage({ url, uniqueId: 'big' }),
-    kFavoritesUrl,
-  );
+    page.evaluate(() => window.nativeCalls.filter((c) => c.method === 'requestMyFavorites').length);
+  await page.evaluate((url) => window.hybrid.openPage({ url, uniqueId: 'big' }), kFavoritesUrl);
   await expect(page.locator('[data-index]').first()).toBeVisible();
   const scroller = page.locator('[data-ptr-scroller]');
   const settled = () =>
@@ -184,5 +176,4 @@ test('a 10,000-row list refreshed again and again comes back to its level', asyn
   expect(after.heap).toBeLessThan(before.heap * 1.25 + 1_000_000);
   expect(after.nodes).toBeLessThan(before.nodes + 200);
   expect([after.onWindow, after.onDocument]).toEqual([before.onWindow, before.onDocument]);
-  expect(await pageErrors(page)).toEqual([]);
 });

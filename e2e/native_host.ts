@@ -1,29 +1,12 @@
 import type { Page } from '@playwright/test';
+import type { NativeBridge, NativeCall } from './test_hooks';
 
 /**
  * The fake native host of the browser tests that load the module without the dev host: an iOS
  * script handler (`window.webkit.messageHandlers.hybrid`) or an Android bridge
  * (`window.hybridBridge`), installed before the page loads, answering every method from small
- * fixtures of its own. Calls are recorded on `window.nativeCalls`.
+ * fixtures of its own. Calls are recorded on `window.nativeCalls` (typed in test_hooks.d.ts).
  */
-
-export type Call = { v: number; channel: string; id: number; method: string; args: unknown };
-export type NativeWindow = Window & {
-  nativeCalls: Call[];
-  /**
-   * Set by a test to answer calls itself: a result, or undefined to leave the call unanswered
-   * (the fixtures answer while it is null).
-   */
-  nativeAnswer: ((call: Call) => unknown) | null;
-  /** Delivers one reply the way a native host evaluates script in the WebView. */
-  nativeReply(reply: unknown): void;
-  /** Uncaught errors and unhandled rejections of the page. */
-  pageErrors: string[];
-  hybrid: { receive(reply: unknown): void; openPage(request: unknown): boolean; version: unknown };
-};
-
-/** The built offline package, served on the port after the dev server's. */
-export const kPackageOrigin = `http://127.0.0.1:${Number(process.env.E2E_PORT ?? 5183) + 1}`;
 
 export interface NativeHostOptions {
   transport: 'ios' | 'android';
@@ -41,14 +24,9 @@ export async function installNativeHost(page: Page, options: NativeHostOptions):
   const pictures = [0, 60, 120, 180, 240, 300].map(picture);
   await page.addInitScript(
     ({ transport, total, pictures }) => {
-      const w = window as unknown as NativeWindow & Record<string, unknown>;
+      const w = window;
       w.nativeCalls = [];
       w.nativeAnswer = null;
-      w.pageErrors = [];
-      window.addEventListener('error', (e) => w.pageErrors.push(String(e.message)));
-      window.addEventListener('unhandledrejection', (e) =>
-        w.pageErrors.push(`unhandled: ${String(e.reason)}`),
-      );
       const deliver = (reply: unknown) => {
         if (transport === 'android') bridge.onmessage?.({ data: reply });
         else w.hybrid.receive(reply);
@@ -95,7 +73,7 @@ export async function installNativeHost(page: Page, options: NativeHostOptions):
         comment_ID: String(4000 + i),
         channel_id: '1',
       });
-      const answers = (call: Call): unknown => {
+      const answers = (call: NativeCall): unknown => {
         switch (call.method) {
           case 'submitFeedback':
             return { error_code: 0, error_msg: '' };
@@ -117,12 +95,9 @@ export async function installNativeHost(page: Page, options: NativeHostOptions):
             return null;
         }
       };
-      const bridge: {
-        postMessage(text: string): void;
-        onmessage?: (e: { data: unknown }) => void;
-      } = {
+      const bridge: NativeBridge = {
         postMessage(text: string) {
-          const call = JSON.parse(text) as Call;
+          const call = JSON.parse(text) as NativeCall;
           w.nativeCalls.push(call);
           const result = w.nativeAnswer ? w.nativeAnswer(call) : answers(call);
           if (result === undefined) return;
@@ -138,13 +113,7 @@ export async function installNativeHost(page: Page, options: NativeHostOptions):
 }
 
 export const nativeCalls = (page: Page, method?: string) =>
-  page.evaluate(
-    (m) => (window as unknown as NativeWindow).nativeCalls.filter((c) => !m || c.method === m),
-    method,
-  );
-
-export const pageErrors = (page: Page) =>
-  page.evaluate(() => (window as unknown as NativeWindow).pageErrors);
+  page.evaluate((m) => window.nativeCalls.filter((c) => !m || c.method === m), method);
 
 /** Every picture on the page that has loaded and drawn (complete with a width). */
 export const picturesDrawn = (page: Page, selector = 'img') =>

@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { kCommentsUrl } from './devhost';
-import { installNativeHost, kPackageOrigin, type NativeWindow } from './native_host';
+import { expect, test } from './fixtures';
+import { installNativeHost } from './native_host';
 
 // The package as the oldest engines we claim take it: Chrome 64–68 drop every declaration that
 // uses env(); Safari 13.0 has no ResizeObserver. The comment cards must look as they do on a
@@ -16,7 +17,7 @@ async function launch(page: Page, engine: 'current' | 'no env()' | 'no ResizeObs
   await installNativeHost(page, { transport: 'ios' });
   // Texts of many lengths, so a card's height depends on the screen's width.
   await page.addInitScript(() => {
-    const w = window as unknown as NativeWindow;
+    const w = window;
     w.nativeAnswer = (call) => {
       if (call.method !== 'requestMyComments') return null;
       const args = call.args as { offset: number };
@@ -40,16 +41,14 @@ async function launch(page: Page, engine: 'current' | 'no env()' | 'no ResizeObs
     });
   }
   if (engine === 'no env()') {
-    await page.route(`${kPackageOrigin}/**`, async (route) => {
+    await page.route(`${test.info().project.use.baseURL}/**`, async (route) => {
       const url = route.request().url();
       if (!/\.(js|html)(\?|$)/.test(url)) return route.continue();
       const response = await route.fetch();
       await route.fulfill({ response, body: dropEnv(await response.text()) });
     });
   }
-  await page.goto(
-    `${kPackageOrigin}/index.html?url=${encodeURIComponent(kCommentsUrl)}&platform=ios`,
-  );
+  await page.goto(`/index.html?url=${encodeURIComponent(kCommentsUrl)}&platform=ios`);
   await expect(page.locator('[data-comment-index="3"]')).toBeVisible();
 }
 
@@ -91,14 +90,11 @@ async function rowsEndToEnd(page: Page) {
 test.describe('comment cards on the oldest engines', () => {
   for (const engine of ['no env()', 'no ResizeObserver'] as const) {
     test(`${engine}: cards as on a current engine, measured again after each rotation`, async ({
-      browser,
+      context,
     }) => {
-      const reference = await browser.newPage({
-        viewport: kPortrait,
-        isMobile: true,
-        hasTouch: true,
-      });
-      const old = await browser.newPage({ viewport: kPortrait, isMobile: true, hasTouch: true });
+      // Pages of the test's own context (portrait, mobile, touch): their errors fail the test.
+      const reference = await context.newPage();
+      const old = await context.newPage();
       await launch(reference, 'current');
       await launch(old, engine);
       for (const size of [kPortrait, kLandscape, kPortrait]) {

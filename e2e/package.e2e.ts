@@ -1,38 +1,32 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { contentSecurityPolicy } from '../scripts/package.mjs';
 import { kCommentsUrl, kFavoritesUrl, kFeedbackUrl } from './devhost';
-import {
-  installNativeHost,
-  nativeCalls,
-  pageErrors,
-  picturesDrawn,
-  type NativeWindow,
-} from './native_host';
+import { expect, test } from './fixtures';
+import { installNativeHost, nativeCalls, picturesDrawn } from './native_host';
 
 // The built offline package, talking to a native host over its own transports: once from an
-// origin (the preview server on port + 1), once straight from its files.
-const origin = `http://127.0.0.1:${Number(process.env.E2E_PORT ?? 5183) + 1}`;
+// origin (the preview server, this project's `baseURL`), once straight from its files.
 const packageDir = resolve(import.meta.dirname, '..', 'dist-e2e');
 const fileBase = pathToFileURL(packageDir).href;
 
 const pageAt = (base: string, url: string, extra = '') =>
   `${base}/index.html?url=${encodeURIComponent(url)}${extra}`;
 
-function watchErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  page.on('requestfailed', (r) => errors.push(`${r.url()}: ${r.failure()?.errorText ?? ''}`));
-  return errors;
+/** Requests of the page that fail from now on (page errors fail any test by themselves). */
+function failedRequests(page: Page): string[] {
+  const failed: string[] = [];
+  page.on('requestfailed', (r) => failed.push(`${r.url()}: ${r.failure()?.errorText ?? ''}`));
+  return failed;
 }
 
 test('the package submits feedback over the iOS handler and closes its native page', async ({
   page,
 }) => {
   await installNativeHost(page, { transport: 'ios' });
-  await page.goto(pageAt(origin, kFeedbackUrl, '&uniqueId=n1'));
+  await page.goto(pageAt('', kFeedbackUrl, '&uniqueId=n1'));
   await expect(page.locator('header')).toHaveAttribute('data-look', 'ios');
   await page.getByRole('textbox', { name: '改进意见' }).fill('离线包里的反馈');
   await page.getByRole('button', { name: '提交' }).tap();
@@ -50,7 +44,7 @@ test('the package lists comments over the Android bridge with every emoji pictur
   page,
 }) => {
   await installNativeHost(page, { transport: 'android', rows: 1 });
-  await page.goto(pageAt(origin, kCommentsUrl, '&platform=android'));
+  await page.goto(pageAt('', kCommentsUrl, '&platform=android'));
   await expect(page.getByText('小熊猫')).toBeVisible();
   await expect(page.locator('img[src*="images/"]')).toHaveCount(3);
   await expect.poll(() => picturesDrawn(page, 'img[src*="images/"]')).toEqual([true, true, true]);
@@ -72,15 +66,13 @@ test('a pre-warmed page whose script does not arrive closes, and opens once it d
   await page.route(/\/assets\/my_comments-[^/]*\.js$/, (route) =>
     refuse ? route.abort() : route.continue(),
   );
-  await page.goto(`${origin}/index.html?uniqueId=w1`);
-  await page.waitForFunction(
-    () => typeof (window as unknown as NativeWindow).hybrid?.openPage === 'function',
-  );
+  await page.goto(`/index.html?uniqueId=w1`);
+  await page.waitForFunction(() => typeof window.hybrid?.openPage === 'function');
   const open = (uniqueId: string) =>
-    page.evaluate(
-      ([u, id]) => (window as unknown as NativeWindow).hybrid.openPage({ url: u, uniqueId: id }),
-      [kCommentsUrl, uniqueId] as const,
-    );
+    page.evaluate(([u, id]) => window.hybrid.openPage({ url: u, uniqueId: id }), [
+      kCommentsUrl,
+      uniqueId,
+    ] as const);
   expect(await open('c1')).toBe(true);
   await expect
     .poll(() => nativeCalls(page, 'closePage').then((c) => c.map((x) => x.args)))
@@ -89,7 +81,6 @@ test('a pre-warmed page whose script does not arrive closes, and opens once it d
   refuse = false;
   expect(await open('c2')).toBe(true);
   await expect(page.getByText('小熊猫').first()).toBeVisible();
-  expect(await pageErrors(page)).toEqual([]);
 });
 
 test('every page runs under the policy the manifest gives, launched and pre-warmed', async ({
@@ -109,32 +100,25 @@ test('every page runs under the policy the manifest gives, launched and pre-warm
   });
   await page.addInitScript(() => {
     const seen: string[] = [];
-    (window as unknown as { __violations: string[] }).__violations = seen;
+    window.violations = seen;
     document.addEventListener('securitypolicyviolation', (e) =>
       seen.push(`${e.violatedDirective} ${e.blockedURI}`),
     );
   });
-  const violations = () =>
-    page.evaluate(() => (window as unknown as { __violations: string[] }).__violations);
+  const violations = () => page.evaluate(() => window.violations);
   await installNativeHost(page, { transport: 'ios', rows: 1 });
 
-  await page.goto(pageAt(origin, kFavoritesUrl));
+  await page.goto(pageAt('', kFavoritesUrl));
   await expect(page.locator('[data-page] [role="button"]').first()).toBeVisible();
   expect(await violations()).toEqual([]);
 
   // Pre-warmed: the core, then each page's chunks fetched by the loader, all admitted.
-  await page.goto(`${origin}/index.html?uniqueId=w1`);
-  await page.waitForFunction(
-    () => typeof (window as unknown as NativeWindow).hybrid?.openPage === 'function',
-  );
-  await page.evaluate(
-    (u) => (window as unknown as NativeWindow).hybrid.openPage({ url: u, uniqueId: 'c1' }),
-    kCommentsUrl,
-  );
+  await page.goto(`/index.html?uniqueId=w1`);
+  await page.waitForFunction(() => typeof window.hybrid?.openPage === 'function');
+  await page.evaluate((u) => window.hybrid.openPage({ url: u, uniqueId: 'c1' }), kCommentsUrl);
   await expect(page.getByText('小熊猫').first()).toBeVisible();
   expect(await violations()).toEqual([]);
   expect(policies[0]).toMatch(/^script-src 'self' 'sha256-[A-Za-z0-9+/]+=*'; style-src /);
-  expect(await pageErrors(page)).toEqual([]);
 });
 
 test.describe('the package opened from file://', () => {
@@ -152,7 +136,7 @@ test.describe('the package opened from file://', () => {
   test("a pre-warmed WebView fetches the pages' code once started, and opens each page over the last", async ({
     page,
   }) => {
-    const errors = watchErrors(page);
+    const failed = failedRequests(page);
     const scripts: string[] = [];
     page.on('request', (r) => {
       if (r.resourceType() === 'script') scripts.push(r.url().replace(/^.*\//, ''));
@@ -166,10 +150,10 @@ test.describe('the package opened from file://', () => {
     await expect(page.locator('[data-page]')).toHaveCount(1);
     const fetched = scripts.length;
     const open = (url: string, uniqueId: string) =>
-      page.evaluate(
-        ([u, id]) => (window as unknown as NativeWindow).hybrid.openPage({ url: u, uniqueId: id }),
-        [url, uniqueId] as const,
-      );
+      page.evaluate(([u, id]) => window.hybrid.openPage({ url: u, uniqueId: id }), [
+        url,
+        uniqueId,
+      ] as const);
     const top = () => page.locator('[data-page]').last();
     expect(await open(kFavoritesUrl, 'w2')).toBe(true);
     await expect(page.getByText('收藏第 1 条')).toBeVisible();
@@ -189,14 +173,13 @@ test.describe('the package opened from file://', () => {
     // Nothing asked for again, nothing asked for twice.
     expect(scripts.length).toBe(fetched);
     expect(new Set(scripts).size).toBe(scripts.length);
-    expect(errors).toEqual([]);
-    expect(await pageErrors(page)).toEqual([]);
+    expect(failed).toEqual([]);
   });
 
   test('a page launched by URL loads one script, holding none of the other pages', async ({
     page,
   }) => {
-    const errors = watchErrors(page);
+    const failed = failedRequests(page);
     const scripts: string[] = [];
     page.on('request', (r) => {
       if (r.resourceType() === 'script') scripts.push(r.url().replace(/^.*\//, ''));
@@ -211,18 +194,15 @@ test.describe('the package opened from file://', () => {
     expect(code).not.toContain('改进意见');
     // A page opened over it later loads its own.
     expect(
-      await page.evaluate(
-        (u) => (window as unknown as NativeWindow).hybrid.openPage({ url: u, uniqueId: 'l2' }),
-        kFeedbackUrl,
-      ),
+      await page.evaluate((u) => window.hybrid.openPage({ url: u, uniqueId: 'l2' }), kFeedbackUrl),
     ).toBe(true);
     await expect(page.getByRole('heading', { name: '意见反馈' })).toBeVisible();
     expect(scripts.length).toBeGreaterThan(1);
-    expect(errors).toEqual([]);
+    expect(failed).toEqual([]);
   });
 
   test('favourites draw their cards and pictures', async ({ page }) => {
-    const errors = watchErrors(page);
+    const failed = failedRequests(page);
     await installNativeHost(page, { transport: 'ios' });
     await page.goto(pageAt(fileBase, kFavoritesUrl));
     await expect(page.getByRole('tab')).toHaveText(['全部', '好价']);
@@ -232,13 +212,13 @@ test.describe('the package opened from file://', () => {
     await expect
       .poll(async () => (await picturesDrawn(page, '[data-ptr-scroller] img')).every(Boolean))
       .toBe(true);
-    expect(errors).toEqual([]);
+    expect(failed).toEqual([]);
   });
 
   test('comments draw their emoji pictures, the ones in folders with spaces too', async ({
     page,
   }) => {
-    const errors = watchErrors(page);
+    const failed = failedRequests(page);
     await installNativeHost(page, { transport: 'ios' });
     await page.goto(pageAt(fileBase, kCommentsUrl));
     await expect(page.getByText('小熊猫')).toBeVisible();
@@ -250,11 +230,11 @@ test.describe('the package opened from file://', () => {
       ),
     ).toBe(true);
     await expect.poll(async () => (await picturesDrawn(page)).every(Boolean)).toBe(true);
-    expect(errors).toEqual([]);
+    expect(failed).toEqual([]);
   });
 
   test('feedback submits and closes', async ({ page }) => {
-    const errors = watchErrors(page);
+    const failed = failedRequests(page);
     await installNativeHost(page, { transport: 'ios' });
     await page.goto(pageAt(fileBase, kFeedbackUrl, '&uniqueId=f1'));
     await expect(page.getByRole('heading', { name: '意见反馈' })).toBeVisible();
@@ -264,13 +244,13 @@ test.describe('the package opened from file://', () => {
       .poll(() => nativeCalls(page).then((c) => c.map((x) => x.method)))
       .toEqual(['submitFeedback', 'toast', 'closePage']);
     expect((await nativeCalls(page))[0]!.args).toEqual({ content: '从文件打开 [大哭] ' });
-    expect(errors).toEqual([]);
+    expect(failed).toEqual([]);
   });
 
   test('the conformance page runs over the Android bridge and passes a sound host', async ({
     page,
   }) => {
-    const errors = watchErrors(page);
+    const failed = failedRequests(page);
     await installNativeHost(page, { transport: 'android' });
     await page.goto(`${fileBase}/selftest.html?uniqueId=s1&settle=200`);
     await expect(page.locator('#verdict')).toHaveAttribute('data-verdict', 'pass');
@@ -284,6 +264,6 @@ test.describe('the package opened from file://', () => {
         method: 'closePage',
         args: { uniqueId: 's1' },
       });
-    expect(errors).toEqual([]);
+    expect(failed).toEqual([]);
   });
 });

@@ -1,16 +1,10 @@
-import { expect, test } from '@playwright/test';
 import { kFavoritesUrl } from './devhost';
-import { installNativeHost, kPackageOrigin, pageErrors, type NativeWindow } from './native_host';
+import { expect, test } from './fixtures';
+import { installNativeHost } from './native_host';
 
 // Answers racing each other: refreshes, load-mores, tab switches and retries, each answered after
 // a random delay, so they land in shuffled order. Whatever the order, the favourites list shows
 // exactly the newest first page of the selected channel and that page's own later pages.
-
-interface Race {
-  /** Offset-0 requests per channel, in the order sent: their ids. */
-  firstPages: Record<string, number[]>;
-  pending: number;
-}
 
 for (const seed of [1, 2, 3]) {
   test(`racing answers, seed ${seed}: the newest first page and its own later pages only`, async ({
@@ -18,10 +12,10 @@ for (const seed of [1, 2, 3]) {
   }) => {
     test.setTimeout(90_000);
     await installNativeHost(page, { transport: 'ios' });
-    await page.goto(`${kPackageOrigin}/index.html`);
+    await page.goto(`/index.html`);
     await page.evaluate(
       ([url, s]) => {
-        const w = window as unknown as NativeWindow & { race: Race };
+        const w = window;
         let state = s * 7919;
         const rand = () => (state = (state * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
         w.race = { firstPages: {}, pending: 0 };
@@ -110,7 +104,7 @@ for (const seed of [1, 2, 3]) {
 
     // Every answer in, and the list still.
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as { race: Race }).race.pending), {
+      .poll(() => page.evaluate(() => window.race.pending), {
         timeout: 20_000,
       })
       .toBe(0);
@@ -126,9 +120,7 @@ for (const seed of [1, 2, 3]) {
       );
     await expect.poll(still).toBe(true);
     // A requested refresh (tab, retry) may have started after the last answer; let it end too.
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { race: Race }).race.pending))
-      .toBe(0);
+    await expect.poll(() => page.evaluate(() => window.race.pending)).toBe(0);
     await expect.poll(still).toBe(true);
 
     const seen = await page.evaluate(async () => {
@@ -146,8 +138,7 @@ for (const seed of [1, 2, 3]) {
       }
       return { selected, rows: [...rows.entries()].sort((a, b) => a[0] - b[0]) };
     });
-    const race = await page.evaluate(() => (window as unknown as { race: Race }).race);
-    expect(await pageErrors(page)).toEqual([]);
+    const race = await page.evaluate(() => window.race);
     if (seen.rows === null) return; // the newest first page failed: the error placeholder
     const channel = { 全部: 'all', 好价: '1', 好文: '2' }[seen.selected ?? '全部'] ?? 'all';
     const parsed = seen.rows.map(([index, text]) => {

@@ -1,15 +1,11 @@
-import { expect, test, type Page } from '@playwright/test';
 import { methodHandlers } from '../devhost/methods';
-import { expectNativePageClosed, nativeFrame, openDevHost } from './devhost';
+import type { Report } from '../hosts/selftest/selftest';
+import type { DevHostPage } from './devhost';
+import { expect, test } from './fixtures';
 
 // The conformance page run against the dev host: clean with no fault on, and naming the broken rule
 // for every fault switch the dev host has.
 
-type Finding = { rule: string; level: 'fail' | 'warn' | 'note'; text: string };
-type Report = {
-  verdict: 'pass' | 'fail';
-  methods: { method: string; result: 'pass' | 'warn' | 'fail'; findings: Finding[] }[];
-};
 type Expected = { result: 'pass' | 'warn' } | { result: 'fail'; rule: string };
 
 const pass: Expected = { result: 'pass' };
@@ -65,28 +61,27 @@ function expectation(method: string, fault: string): Expected {
   return found;
 }
 
-async function runSelftest(page: Page, faults: Record<string, string>): Promise<Report> {
+async function runSelftest(devhost: DevHostPage, faults: Record<string, string>): Promise<Report> {
   const query = Object.entries(faults)
     .map(([m, f]) => `fault.${m}=${f}`)
     .join('&');
-  await openDevHost(page, `latency=0&${query}`);
-  const id = await page.evaluate(() =>
+  await devhost.load(`latency=0&${query}`);
+  const id = await devhost.page.evaluate(() =>
     window.devhost.open('selftest.html?timeout=1000&settle=300'),
   );
-  const frame = nativeFrame(page, id);
+  const frame = devhost.frame(id);
   await expect(frame.locator('#verdict')).toHaveAttribute('data-verdict', /^(pass|fail)$/, {
     timeout: 20_000,
   });
-  const report = await frame
-    .locator('body')
-    .evaluate(() => (window as unknown as { selftestReport: Report }).selftestReport);
-  return report;
+  const report = await frame.locator('body').evaluate(() => window.selftestReport);
+  return report!;
 }
 
 test('the conformance page passes the dev host with no fault on, and closePage closes it', async ({
   page,
+  devhost,
 }) => {
-  const report = await runSelftest(page, {});
+  const report = await runSelftest(devhost, {});
   expect(report.verdict).toBe('pass');
   for (const m of report.methods) {
     expect([m.method, m.result]).toEqual([m.method, expectation(m.method, 'normal').result]);
@@ -94,8 +89,8 @@ test('the conformance page passes the dev host with no fault on, and closePage c
   const id = await page.evaluate(() => window.devhost.calls('toast')[0]!.pageId);
   // The sample showCommentBox opened the host's comment box over the page.
   await page.getByRole('dialog', { name: '评论框' }).getByRole('button', { name: '取消' }).tap();
-  await nativeFrame(page, id).getByRole('button', { name: 'Test closePage' }).tap();
-  await expectNativePageClosed(page, id);
+  await devhost.frame(id).getByRole('button', { name: 'Test closePage' }).tap();
+  await devhost.expectClosed(id);
 });
 
 // Round k sets the k-th fault of every method at once; each method's report is its own.
@@ -108,8 +103,8 @@ for (let k = 1; k < rounds; k++) {
     .filter(([, f]) => f !== 'normal')
     .map(([m, f]) => `${m}=${f}`)
     .join(', ');
-  test(`the conformance page names each broken rule: ${label}`, async ({ page }) => {
-    const report = await runSelftest(page, faults);
+  test(`the conformance page names each broken rule: ${label}`, async ({ devhost }) => {
+    const report = await runSelftest(devhost, faults);
     for (const m of report.methods) {
       const fault = faults[m.method]!;
       const want = expectation(m.method, fault);

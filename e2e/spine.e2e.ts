@@ -1,22 +1,22 @@
-import { expect, test, type Frame, type Page } from '@playwright/test';
-import { expectNativePageClosed, kFeedbackUrl, nativeFrame, openDevHost } from './devhost';
-import { kPackageOrigin } from './native_host';
+import type { Frame } from '@playwright/test';
+import { kFeedbackUrl, type DevHostPage } from './devhost';
+import { expect, test } from './fixtures';
+import { installNativeHost } from './native_host';
 
-async function frameOf(page: Page, id: string): Promise<Frame> {
-  const handle = await page.locator(`[data-native-page="${id}"] iframe`).elementHandle();
+async function frameOf(devhost: DevHostPage, id: string): Promise<Frame> {
+  const handle = await devhost.iframe(id).elementHandle();
   const frame = await handle.contentFrame();
-  await frame!.waitForFunction(
-    () => typeof (window as { hybrid?: { openPage?: unknown } }).hybrid?.openPage === 'function',
-  );
+  await frame!.waitForFunction(() => typeof window.hybrid?.openPage === 'function');
   return frame!;
 }
 
 test('a pre-warmed WebView draws nothing until the host opens a page, and closePage pops it', async ({
   page,
+  devhost,
 }) => {
-  await openDevHost(page);
-  const id = await page.evaluate(() => window.devhost.openWebView());
-  const frame = await frameOf(page, id);
+  await devhost.load();
+  const id = await devhost.openWebView();
+  const frame = await frameOf(devhost, id);
 
   const start = await frame.evaluate(() => {
     const pages = [...document.querySelectorAll('[data-page]')].map((e) =>
@@ -43,11 +43,11 @@ test('a pre-warmed WebView draws nothing until the host opens a page, and closeP
   expect(
     await page.evaluate(([i, u]) => window.devhost.openPageIn(i!, u!), [id, kFeedbackUrl]),
   ).toBe(true);
-  const module = nativeFrame(page, id);
+  const module = devhost.frame(id);
   await expect(module.getByRole('heading', { name: '意见反馈' })).toBeVisible();
   await module.getByRole('button', { name: '返回' }).tap();
-  await expectNativePageClosed(page, id);
-  const close = await page.evaluate(() => window.devhost.calls('closePage'));
+  await devhost.expectClosed(id);
+  const close = await devhost.calls('closePage');
   expect(close).toEqual([{ method: 'closePage', args: { uniqueId: id }, pageId: id }]);
 });
 
@@ -81,14 +81,13 @@ test.describe('host channel through the parent window', () => {
     );
   }
 
-  async function setup(page: Page) {
-    await openDevHost(page, 'latency=0');
-    const id = await page.evaluate(() => window.devhost.openWebView());
-    return frameOf(page, id);
+  async function setup(devhost: DevHostPage) {
+    await devhost.load('latency=0');
+    return frameOf(devhost, await devhost.openWebView());
   }
 
-  test('answers, errors and missing implementations', async ({ page }) => {
-    const frame = await setup(page);
+  test('answers, errors and missing implementations', async ({ page, devhost }) => {
+    const frame = await setup(devhost);
     await page.evaluate((text) => {
       window.devhost.intercept = (call) => {
         if (call.method === 'echo')
@@ -129,10 +128,9 @@ test.describe('host channel through the parent window', () => {
   test('drops unknown ids, duplicates, malformed replies and replies from other windows', async ({
     page,
     baseURL,
+    devhost,
   }) => {
-    const frame = await setup(page);
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
+    const frame = await setup(devhost);
     await page.evaluate(() => {
       window.devhost.intercept = (call) => [
         JSON.stringify({ v: 1, id: call.id + 7, ok: true, result: 'unknown id' }),
@@ -176,7 +174,6 @@ test.describe('host channel through the parent window', () => {
       };
     }, other);
     expect(await callIn(frame, 'anything', 2)).toEqual({ ok: true, value: 'real' });
-    expect(errors).toEqual([]);
   });
 
   test('a page with no host at all fails its calls at once', async ({ page }) => {
@@ -186,20 +183,45 @@ test.describe('host channel through the parent window', () => {
   });
 });
 
-test('the built package redraws in a WebView without queueMicrotask (Chrome 64)', async ({
+test('a thousand calls in flight, answered in random order, each reach their own caller', async ({
   page,
 }) => {
-  await page.addInitScript(() => {
-    const w = window as unknown as Record<string, unknown>;
-    delete w.queueMicrotask;
-    w.webkit = { messageHandlers: { hybrid: { postMessage: () => undefined } } };
+  await installNativeHost(page, { transport: 'ios' });
+  await page.goto('/index.html');
+  const outcome = await page.evaluate(async () => {
+    const path = '/src/native_interaction/common_utils.ts';
+    const { CommonUtils } = (await import(/* @vite-ignore */ path)) as {
+      CommonUtils: { requestMyComments(map: unknown): Promise<unknown> };
+    };
+    const w = window;
+    // Every call is left for the test to answer.
+    w.nativeAnswer = () => undefined;
+    const n = 1000;
+    const answers = Array.from({ length: n }, (_, i) =>
+      CommonUtils.requestMyComments({ offset: i, limit: 20 }),
+    );
+    const calls = w.nativeCalls.filter((c) => c.method === 'requestMyComments');
+    // Fisher-Yates with a fixed seed, so a failure can be replayed.
+    let seed = 12345;
+    const rand = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+    const order = calls.slice();
+    for (let i = order.length - 1; i > 0; i--) {
+      const j = Math.floor(rand() * (i + 1));
+      [order[i], order[j]] = [order[j]!, order[i]!];
+    }
+    // Half as JSON text, half as objects, a few tasks apart.
+    for (const [k, call] of order.entries()) {
+      const offset = (call.args as { offset: number }).offset;
+      const reply = { v: 1, id: call.id, ok: true, result: { data: { rows: [offset] } } };
+      w.nativeReply(k % 2 ? JSON.stringify(reply) : reply);
+      if (k % 100 === 0) await new Promise((r) => setTimeout(r));
+    }
+    const results = (await Promise.all(answers)) as { data: { rows: number[] } }[];
+    return {
+      sent: calls.length,
+      ids: new Set(calls.map((c) => c.id)).size,
+      own: results.every((r, i) => r.data.rows[0] === i),
+    };
   });
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(`${kPackageOrigin}/index.html?url=${encodeURIComponent(kFeedbackUrl)}`);
-  const submit = page.getByRole('button', { name: '提交' });
-  await expect(submit).toHaveAttribute('data-can-submit', 'false');
-  await page.getByRole('textbox', { name: '改进意见' }).fill('反馈');
-  await expect(submit).toHaveAttribute('data-can-submit', 'true');
-  expect(errors).toEqual([]);
+  expect(outcome).toEqual({ sent: 1000, ids: 1000, own: true });
 });

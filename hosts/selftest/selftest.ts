@@ -24,6 +24,13 @@ interface Sent {
   readonly step: Step;
   readonly id: number;
 }
+declare global {
+  interface Window {
+    /** The last run's report, for tests that drive this page. */
+    selftestReport?: Report;
+  }
+}
+
 export interface MethodReport {
   readonly method: string;
   readonly result: 'pass' | 'warn' | 'fail';
@@ -476,7 +483,7 @@ async function start(): Promise<void> {
     verdict.textContent = `Checking ${method}…`;
   });
   render(report);
-  (window as unknown as { selftestReport: Report }).selftestReport = report;
+  window.selftestReport = report;
 }
 
 document.getElementById('again')!.addEventListener('click', () => void start());

@@ -1,5 +1,5 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { fireEvent, render, screen } from '@testing-library/preact';
+import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { options } from 'preact';
 import { CommonUtils } from '../../native_interaction/common_utils';
 import { readCommentRecord } from '../../native_interaction/comment_record';
@@ -18,7 +18,6 @@ beforeEach(() => {
   jump = vi.spyOn(CommonUtils, 'commonJump').mockResolvedValue(null);
   box = vi.spyOn(CommonUtils, 'showCommentBox').mockResolvedValue(null);
 });
-afterEach(cleanup);
 
 const kinds = [
   '回复了我的点评',

@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render } from '@testing-library/preact';
+import { fireEvent, render } from '@testing-library/preact';
 import { options } from 'preact';
 import { describe, expect, it, vi } from 'vitest';
 import { readFavoriteRow } from '../../native_interaction/favorite_row';
@@ -70,7 +70,7 @@ describe('CellBaseWidget', () => {
     const title = withLabel.getByText('耳机').parentElement!;
     expect(title.firstElementChild?.textContent).toBe('好价');
     expect(title.textContent).toBe('好价耳机');
-    cleanup();
+    withLabel.unmount();
     const without = renderRow({ article_method_name: '', article_title: '耳机' });
     expect(without.getByText('耳机').parentElement!.children).toHaveLength(1);
   });
@@ -148,7 +148,6 @@ describe('CellBaseWidget for assistive technology', () => {
     ['a label alone', { article_method_name: '好价' }, '好价'],
   ])('names a card with %s', (_case, row, name) => {
     expect(renderRow(row).getByRole('button', { name })).toBeTruthy();
-    cleanup();
   });
 });
 

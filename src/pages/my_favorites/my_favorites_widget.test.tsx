@@ -12,6 +12,7 @@ beforeEach(async () => {
   await openPage({ url: kMyFavoritesPageUrl, uniqueId: 'f-1' });
 });
 afterEach(() => {
+  // The page says goodbye to the host as it unmounts: before the fake host goes.
   cleanup();
   host.uninstall();
 });

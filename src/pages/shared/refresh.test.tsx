@@ -169,6 +169,8 @@ describe('LoadingProgressViewPaint', () => {
 
 describe('mark widgets', () => {
   afterEach(() => {
+    // Unmounted while the fake clock is installed, or the hooks' last frame runs on a real timer
+    // after the test (vitest.setup.ts would unmount only after this hook).
     cleanup();
     vi.useRealTimers();
   });
@@ -241,6 +243,7 @@ describe('mark widgets', () => {
 
 describe('mark widgets for every person', () => {
   afterEach(() => {
+    // As above: unmounted before the clock and the stubs go.
     cleanup();
     vi.unstubAllGlobals();
     vi.useRealTimers();
@@ -298,7 +301,6 @@ describe('PelkoRefreshHeader and PelkoFooter', () => {
       expect(container.textContent).toBe('');
       expect(container.querySelector('canvas')).toBeNull();
     }
-    cleanup();
   });
 
   it('ends a refresh or a load on the next turn of the event loop, not before', async () => {
