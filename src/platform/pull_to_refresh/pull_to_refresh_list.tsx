@@ -84,7 +84,7 @@ export function PullToRefreshList(props: PullToRefreshListProps) {
   const footerHidden = !full && config.hideFooterWhenNotFull;
   const footerPinned = !full && !config.footerFollowsContent(footerStatus);
 
-  // Shown: listens, observes and lends the controller its port; the rest is read on each event.
+  // Shown: listens, observes and lends the controller its port.
   useLayoutEffect(
     () => {
       const [scroller, content, slot] = [scrollerRef.current, contentRef.current, slotRef.current];
@@ -92,6 +92,7 @@ export function PullToRefreshList(props: PullToRefreshListProps) {
         ? core.didMount(listDom({ scroller, content, slot }))
         : undefined;
     },
+    // Once per controller: the core lives as long as the list, and reads its options on each event.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [controller],
   );
