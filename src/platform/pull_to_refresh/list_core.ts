@@ -102,7 +102,7 @@ type RowHeight = readonly [index: number, height: number];
  * Reading `draw()` while rendering subscribes the reader to every change it makes.
  */
 export class ListCore<R> {
-  readonly motion: HeaderMotion;
+  private readonly motion: HeaderMotion;
   /** Give to measured rows; fixed rows need none. */
   readonly watch: RowWatch<R>;
   private opts: ListOptions | null = null;
