@@ -27,14 +27,25 @@ import { launchChromium } from './lib/phone.mjs';
 import { serveFolder } from './lib/serve.mjs';
 import { renderTable } from './lib/table.mjs';
 
+const kUsage = `npm run bench [-- options]
+  --against <git-ref>  also measure the module at that revision (may be given more than once)
+  --quick              3 start-ups and 1 fill of each contender instead of 9 and 5
+  --startups <n>       start-ups of each contender (at 4× and at 1× CPU)
+  --fills <n>          fills to 10,000 rows of each contender
+bench/README.md says what each figure means.`;
 const { values: opts } = parseArgs({
   options: {
     against: { type: 'string', multiple: true },
     quick: { type: 'boolean' },
     startups: { type: 'string' },
     fills: { type: 'string' },
+    help: { type: 'boolean', short: 'h' },
   },
 });
+if (opts.help) {
+  console.log(kUsage);
+  process.exit(0);
+}
 const env = process.env;
 const quick = opts.quick || env.BENCH_QUICK === '1';
 const startups = Number(opts.startups ?? env.BENCH_STARTUPS ?? (quick ? 3 : 9));
