@@ -55,7 +55,12 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   projects: [
-    { name: 'dev', testIgnore: kPackageSuites, use: { baseURL: kDevOrigin } },
+    // A project's testIgnore replaces the one above: keep skipping everything without Chromium.
+    {
+      name: 'dev',
+      testIgnore: chromium ? kPackageSuites : ['**/*'],
+      use: { baseURL: kDevOrigin },
+    },
     { name: 'package', testMatch: kPackageSuites, use: { baseURL: kPackageOrigin } },
   ],
   webServer: [
