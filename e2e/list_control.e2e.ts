@@ -420,6 +420,7 @@ test.describe('pull-to-refresh list on the demo page', () => {
 test('forty one-line comments and a jump far down raise no ResizeObserver error', async ({
   page,
   devhost,
+  pageErrors,
 }) => {
   await devhost.load('latency=0');
   await page.evaluate(() => {
@@ -438,17 +439,15 @@ test('forty one-line comments and a jump far down raise no ResizeObserver error'
   });
   const { frame } = await devhost.open(kCommentsUrl, null);
   await expect(frame.locator('[data-comment-index="0"]')).toBeVisible();
-  const errors = await frame.locator('[data-ptr-scroller]').evaluate(async (el) => {
-    const seen: string[] = [];
-    window.addEventListener('error', (e) => seen.push(e.message));
+  await frame.locator('[data-ptr-scroller]').evaluate(async (el) => {
     el.scrollTop = 3000;
     // Long enough for every row that came into view to be measured and for the list to settle.
     for (let i = 0; i < 30; i++) await new Promise((r) => requestAnimationFrame(r));
-    return seen;
   });
   // The jump drew the cards far down the list.
   await expect(frame.locator('[data-comment-index="20"]')).toBeAttached();
-  expect(errors).toEqual([]);
+  // A ResizeObserver loop is an error event without an exception: the fixture lists those too.
+  expect(pageErrors).toEqual([]);
 });
 
 test('the comments retry opens the header with its animation before it refreshes', async ({
