@@ -17,6 +17,7 @@ const kPackageSuites = [
   'bridge',
   'dark',
   'hostile_host',
+  'large_text',
   'long_life',
   'old_engines',
   'package',

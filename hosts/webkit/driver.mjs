@@ -38,13 +38,14 @@ export class WebKitHost {
   #exited;
 
   /**
-   * @param {{ package: string, page?: string, file?: boolean, query?: string }} options
+   * @param {{ package: string, page?: string, file?: boolean, query?: string, textZoom?: number }} options
    */
   constructor(options) {
     const args = ['-a', kPython, hostScript, '--control', '--package', options.package];
     if (options.page) args.push(options.page);
     if (options.file) args.push('--file');
     if (options.query) args.push('--query', options.query);
+    if (options.textZoom) args.push('--text-zoom', String(options.textZoom));
     this.child = spawn('xvfb-run', args, {
       stdio: ['pipe', 'pipe', 'pipe'],
       detached: true,
@@ -93,6 +94,14 @@ export class WebKitHost {
       });
       this.child.stdin.write(`${JSON.stringify({ cmd, cid, ...fields })}\n`);
     });
+  }
+
+  /**
+   * From now on answers `method` with `result` (null: an answer of nothing) in place of the
+   * host's own answer; without a result, the host answers again.
+   */
+  answer(method, result) {
+    return this.command('answer', result === undefined ? { method } : { method, result });
   }
 
   /** The value of a JavaScript expression in the top page (JSON-able). */

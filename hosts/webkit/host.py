@@ -205,6 +205,8 @@ class Host:
         self.pages = []
         self.seq = 0
         self.progress_shown = False
+        # Answers a test set for a method in place of its handler's (the control's `answer`).
+        self.answers = {}
         self.window = None
         self.stack = None
 
@@ -280,6 +282,10 @@ class Host:
         settings = webview.get_settings()
         if self.args.file:
             settings.set_allow_file_access_from_file_urls(True)
+        if self.args.text_zoom != 1:
+            # As Android's WebView text zoom does: text grows, px boxes do not.
+            settings.set_zoom_text_only(True)
+            webview.set_zoom_level(self.args.text_zoom)
         page = NativePage(unique_id, PAGES[name][1], webview, manager)
         manager.connect("script-message-received::hybrid", self.on_message, page)
         manager.connect("script-message-received::hostDiagnostics", self.on_diagnostics, page)
@@ -404,6 +410,9 @@ class Host:
 
         def answer():
             if page not in self.pages:
+                return False
+            if method in self.answers:
+                self.reply(page, call_id, method, ok=True, result=self.answers[method])
                 return False
             ui = PageUi(self, page)
             try:
@@ -598,6 +607,12 @@ class Control:
         cmd = command.get("cmd")
         if cmd == "open":
             self.done(command, page=self.host.open_page(command["page"]))
+        elif cmd == "answer":
+            if "result" in command:
+                self.host.answers[command["method"]] = command["result"]
+            else:
+                self.host.answers.pop(command["method"], None)
+            self.done(command)
         elif cmd == "back":
             self.host.back()
             self.done(command)
@@ -654,6 +669,7 @@ def main():
     parser.add_argument("--file", action="store_true", help="load the package from file:// instead of app://")
     parser.add_argument("--platform", choices=["ios", "android"], default="ios", help="title bar look")
     parser.add_argument("--query", default="", help="extra query parameters for the page")
+    parser.add_argument("--text-zoom", type=float, default=1.0, help="text-only zoom, as a system font scale")
     parser.add_argument("--control", action="store_true", help="driven by a test over stdin/stdout")
     args = parser.parse_args()
     if not os.environ.get("DISPLAY") and not os.environ.get("WAYLAND_DISPLAY"):

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, describe, test } from 'node:test';
 import { problemsOf } from '../selftest/schema_check.mjs';
+import { kLayoutAudit } from '../../scripts/layout_audit.mjs';
 import { WebKitHost, kPython, webkitMissing } from './driver.mjs';
 
 const root = resolve(import.meta.dirname, '..', '..');
@@ -354,4 +355,60 @@ describe('reference WebKit host: any text, the manifest', { skip: missing ?? fal
     assert.match(run.stdout, /\[selftest\] PASS: /, run.stdout + run.stderr);
     assert.equal(run.status, 0);
   });
+});
+
+// Android's text zoom as WebKit does it (text-only zoom): every page and its main states at each
+// system font scale, audited for text cut through or drawn over other text, and snapshotted in
+// test-results/webkit/text-zoom/.
+const kStates = [
+  ['favorites', 'list', null, '[data-index] [role=button]'],
+  ['favorites', 'empty', { error_code: '0', error_msg: '', data: { config: [], rows: [] } }, 'img'],
+  ['favorites', 'error', { error_code: '1', error_msg: '' }, 'button'],
+  ['comments', 'list', null, '[data-comment-index]'],
+  ['comments', 'empty', { data: { rows: [] } }, 'img'],
+  ['comments', 'error', 'nothing', 'button'],
+  ['feedback', 'blank', null, 'textarea'],
+  ['feedback', 'text', null, 'textarea'],
+];
+const kMethodOf = { favorites: 'requestMyFavorites', comments: 'requestMyComments' };
+
+describe('larger text in WebKit', { skip: missing ?? false }, () => {
+  for (const zoom of [1, 1.3, 1.5, 2]) {
+    test(`text zoom ${zoom * 100} %: nothing cut or overlapping on any page`, async () => {
+      const host = launch({ textZoom: zoom });
+      await host.waitEvent((e) => e.event === 'ready');
+      const found = {};
+      let rowHeight = 0;
+      for (const [page, state, answer, ready] of kStates) {
+        const method = answer === null ? undefined : kMethodOf[page];
+        if (method) await host.answer(method, answer === 'nothing' ? null : answer);
+        await host.command('open', { page });
+        await host.waitFor(`!!document.querySelector(${JSON.stringify(ready)})`);
+        if (state === 'text') {
+          await host.eval(`(() => { const t = document.querySelector('textarea');
+            t.value = '希望收藏可以按时间筛选，也能按频道搜索；评论里的表情再多一些[赞一个]';
+            t.dispatchEvent(new Event('input', { bubbles: true })); return true; })()`);
+        }
+        await host.waitFor(`[...document.images].every((i) => i.complete)`);
+        await host.waitFor(`[...document.querySelectorAll('[data-ptr-scroller] > div')]
+          .every((c) => getComputedStyle(c).transform === 'none')`);
+        await host.waitFor(`[...document.querySelectorAll('[data-ptr-scroller] img')]
+          .every((i) => getComputedStyle(i).opacity === '1')`);
+        found[`${page} ${state}`] = await host.eval(kLayoutAudit);
+        if (page === 'favorites' && state === 'list') {
+          rowHeight = await host.eval(
+            `document.querySelector('[data-index]').getBoundingClientRect().height`,
+          );
+        }
+        await host.snapshot(resolve(shots, 'text-zoom', `${page}-${state}-${zoom * 100}.png`));
+        if (method) await host.answer(method);
+        await host.command('back');
+      }
+      const problems = Object.entries(found).filter(([, p]) => p.length > 0);
+      assert.deepEqual(problems, []);
+      // The favourite rows grew with the text: 130 px at the default, the column scaled.
+      assert.equal(rowHeight, 30 + Math.ceil(100 * zoom));
+      assert.deepEqual(host.problems(), []);
+    });
+  }
 });

@@ -73,6 +73,11 @@ export interface RichTextProps {
 }
 
 const kNoStyle: TextStyle = {};
+/** Closing punctuation that no line may start with (Chinese and Latin), a run of it. */
+const kClosers = /^[，。、；：？！）］｝」』】〕〗〙〛〉》”’…‥・·～,.;:!?)\]}]+/;
+
+/** The font size of a text with none in its style: the page's. */
+const kDefaultFontSize = 16;
 
 /**
  * Bounds on what one text lays out, so that a hostile text cannot block the page: at most this
@@ -91,7 +96,11 @@ function cssOf(style: TextStyle): CSSProperties {
   return css;
 }
 
-function imageOf(run: ImageRun, key: number, alt: string): JSX.Element {
+/**
+ * An inline image. Its size is in ems of the text's font size, so it grows with the text (larger
+ * text, Dynamic Type) and is `width` × `height` px at the default size; the spacing stays in px.
+ */
+function imageOf(run: ImageRun, key: number, alt: string, fontSize: number): JSX.Element {
   const { left, top, right, bottom } = run.spacing;
   return (
     <img
@@ -103,8 +112,8 @@ function imageOf(run: ImageRun, key: number, alt: string): JSX.Element {
       width={run.width}
       height={run.height}
       style={{
-        width: `${run.width}px`,
-        height: `${run.height}px`,
+        width: `${run.width / fontSize}em`,
+        height: `${run.height / fontSize}em`,
         margin: `${top}px ${right}px ${bottom}px ${left}px`,
         verticalAlign: run.alignment,
       }}
@@ -125,9 +134,10 @@ export function RichText(props: RichTextProps): JSX.Element {
   if (maxLines !== undefined && maxLines > 0) {
     if (props.overflow === 'clip') {
       // Cut at a whole number of lines; needs a known line box.
-      const line = (style.fontSize ?? 16) * (style.lineHeight ?? 1.2);
-      css.maxHeight = `${line * maxLines}px`;
-      css.lineHeight = `${line}px`;
+      // In ems, so the lines grow with the text.
+      const line = style.lineHeight ?? 1.2;
+      css.maxHeight = `${line * maxLines}em`;
+      css.lineHeight = `${line}em`;
       limitClass = s.clip ?? '';
     } else {
       css['-webkit-line-clamp'] = String(maxLines);
@@ -135,6 +145,7 @@ export function RichText(props: RichTextProps): JSX.Element {
     }
   }
   const cls = [s.rich, limitClass, props.class].filter(Boolean).join(' ');
+  const fontSize = style.fontSize ?? kDefaultFontSize;
 
   if (text === null || text === undefined) {
     return <span class={cls} style={css} dir={props.dir} />;
@@ -151,20 +162,39 @@ export function RichText(props: RichTextProps): JSX.Element {
   // Plain text in the root style, gathered so that neighbouring pieces become one text node.
   let plain = '';
   let images = 0;
+  // Units at the start of this run already drawn with the image before it.
+  let taken = 0;
   for (let i = 0; i < runs.length; i++) {
     const run = runs[i]!;
+    const from = taken;
+    taken = 0;
     if (run.kind === 'image' && ++images <= kMaxInlineImages) {
       if (plain !== '') children.push(plain);
       plain = '';
-      children.push(imageOf(run, i, builder?.describe ? builder.describe(run) : run.text));
+      const image = imageOf(run, i, builder?.describe ? builder.describe(run) : run.text, fontSize);
+      // An image is an inline box, after which a line may break; Chinese line breaking never
+      // starts a line with closing punctuation, so the punctuation that follows stays with it.
+      const next = runs[i + 1];
+      const closers = next?.kind === 'text' ? (kClosers.exec(next.text)?.[0] ?? '') : '';
+      if (next?.kind === 'text' && closers !== '') {
+        taken = closers.length;
+        children.push(
+          <span key={i} class={s.keep}>
+            {image}
+            {next.style === style ? closers : <span style={cssOf(next.style)}>{closers}</span>}
+          </span>,
+        );
+      } else {
+        children.push(image);
+      }
     } else if (run.kind === 'image' || run.style === style) {
-      plain += run.text;
+      plain += from > 0 ? run.text.slice(from) : run.text;
     } else {
       if (plain !== '') children.push(plain);
       plain = '';
       children.push(
         <span key={i} style={cssOf(run.style)}>
-          {run.text}
+          {from > 0 ? run.text.slice(from) : run.text}
         </span>,
       );
     }

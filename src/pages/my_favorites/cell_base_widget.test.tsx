@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { readFavoriteRow } from '../../native_interaction/favorite_row';
 import { CommonUtils } from '../../native_interaction/common_utils';
 import { CellBaseWidget } from './index';
+import { favoriteCellExtent, isNarrow } from './cell_base_widget';
 
 function renderRow(row: unknown) {
   const view = render(<CellBaseWidget row={readFavoriteRow(row)} />);
@@ -169,4 +170,20 @@ it('draws a card again only when its row changes', () => {
   } finally {
     options.diffed = before;
   }
+});
+
+describe('the favourite row extent', () => {
+  it.each([
+    ['the default size', { scale: 1, width: 390 }, 130, false],
+    ['text smaller than the default', { scale: 0.85, width: 390 }, 130, false],
+    ['130 % text', { scale: 1.3, width: 390 }, 160, false],
+    ['200 % text', { scale: 2, width: 390 }, 230, false],
+    ['a 320 px screen', { scale: 1, width: 320 }, 130, false],
+    ['page zoom 200 %: a 195 px page', { scale: 1, width: 195 }, 140, true],
+    ['200 % text on a 320 px screen', { scale: 2, width: 320 }, 250, true],
+    ['nothing measured (no layout)', { scale: 1, width: 0 }, 130, false],
+  ])('%s', (_case, measure, extent, narrow) => {
+    expect(favoriteCellExtent(measure)).toBe(extent);
+    expect(isNarrow(measure)).toBe(narrow);
+  });
 });

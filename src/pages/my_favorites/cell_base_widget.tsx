@@ -9,8 +9,76 @@ import { Cell29004Widget } from './cell_29004_widget';
 import { memo } from '../shared/memo';
 import styles from './cell_base_widget.module.css';
 
-/** Height of one favourite list item, the card and the gap above it: the card fills its row. */
+/**
+ * Height of one favourite list item at the default text size, the card and the gap above it: the
+ * card fills its row.
+ */
 export const kFavoriteCellExtent = 130;
+
+/** The px around the card's column: the gap above the card and the card's padding. */
+const kCellChrome = 30;
+
+/** What a page measures once, as it opens, to size its rows. */
+export interface TextMeasure {
+  /**
+   * How much larger than the default the WebView draws text (Android text zoom, Dynamic Type, a
+   * browser's text size): 1 at the default size.
+   */
+  readonly scale: number;
+  /** The page's width in CSS px (under page zoom, less than the screen's). */
+  readonly width: number;
+}
+
+/** One probe line measured against a box of fixed size, beside the page's width. */
+export function measureText(doc: Document = document): TextMeasure {
+  // A 100 px line box that grows only as text does, beside a 100 px box that does not: their
+  // ratios hold under page zoom too. Out of the page's flow and unseen.
+  const probe = doc.createElement('div');
+  probe.style.cssText =
+    'position:absolute;top:0;left:0;right:0;visibility:hidden;pointer-events:none';
+  const line = doc.createElement('div');
+  line.style.cssText = 'font-size:100px;line-height:1;white-space:nowrap';
+  line.textContent = '收';
+  const box = doc.createElement('div');
+  box.style.cssText = 'height:100px';
+  probe.append(line, box);
+  doc.body.appendChild(probe);
+  const text = line.getBoundingClientRect().height;
+  const px = box.getBoundingClientRect().height;
+  const wide = probe.getBoundingClientRect().width;
+  probe.remove();
+  if (!(text > 0 && px > 0)) return { scale: 1, width: 0 };
+  return { scale: text / px, width: (wide * 100) / px };
+}
+
+/**
+ * From this text scale on, the source line no longer shares its line with the counts (it would
+ * be cut to a character or two): it moves up above them, into the room the larger row gives.
+ */
+export const kLargeText = 1.2;
+
+/** The px beside the card's column: the list's and the card's padding, the picture and its gap. */
+const kBesideColumn = 140;
+/** The width two count slots take at the default size, and a little room for the source. */
+const kTwoSlots = 115;
+
+/**
+ * The column is too narrow for two count slots side by side (page zoom, small screens, the
+ * largest text): the slots stack, one line each, and the row is a little taller.
+ */
+export const isNarrow = ({ scale, width }: TextMeasure): boolean =>
+  width > 0 && width - kBesideColumn < kTwoSlots * Math.max(1, scale);
+
+/**
+ * The row height: the 100 px column (two title lines and the statistics) grows with the text,
+ * the picture and the chrome do not; never below the default. A narrow column holds one more
+ * line of counts.
+ */
+export const favoriteCellExtent = (measure: TextMeasure): number =>
+  kCellChrome +
+  Math.ceil(
+    (kFavoriteCellExtent - kCellChrome + (isNarrow(measure) ? 10 : 0)) * Math.max(1, measure.scale),
+  );
 
 /** The name of a card whose row gives neither title nor label. */
 export const kUntitledName = '无标题的收藏';

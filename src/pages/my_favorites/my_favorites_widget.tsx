@@ -4,7 +4,14 @@ import { PageClosingContext } from '../../tools/appbar_manager';
 import { ListPageBody } from '../shared/list_page_body';
 import { PageFrame } from '../shared/page_frame';
 import { usePageState } from '../shared/use_page_state';
-import { CellBaseWidget, kFavoriteCellExtent } from './cell_base_widget';
+import { useState } from 'preact/hooks';
+import {
+  CellBaseWidget,
+  favoriteCellExtent,
+  isNarrow,
+  kLargeText,
+  measureText,
+} from './cell_base_widget';
 import { _CardWarmup } from './card_warmup';
 import { MyFavoritesState } from './my_favorites_state';
 import { _TabWidget } from './tab_widget';
@@ -13,6 +20,9 @@ import styles from './my_favorites_widget.module.css';
 /** The favourites page: title bar, channel tabs once known, and the list or a placeholder. */
 export function MyFavoritesWidget() {
   const state = usePageState(() => new MyFavoritesState(() => new PullToRefreshController()));
+  // Rows keep one fixed height, from the text scale measured once as the page opens.
+  const [text] = useState(() => measureText());
+  const narrow = isNarrow(text);
   return (
     <PageClosingContext.Provider value={state.pageClosing}>
       <PageFrame
@@ -24,12 +34,16 @@ export function MyFavoritesWidget() {
               selectedIndex={state.selectedIndex}
               onSelected={(i) => state.onTabSelected(i)}
             />
-            <div class={styles.content}>
+            <div
+              class={styles.content}
+              data-large-text={narrow || text.scale >= kLargeText ? '' : undefined}
+              data-narrow={narrow ? '' : undefined}
+            >
               {state.pageState.value === 'list' && state.rowList.value === null && <_CardWarmup />}
               <ListPageBody
                 body={state.getPageBody()}
                 controller={state.pullController}
-                itemHeight={kFavoriteCellExtent}
+                itemHeight={favoriteCellExtent(text)}
                 renderItem={(row) => <CellBaseWidget row={row ?? kEmptyFavoriteRow} />}
               />
             </div>

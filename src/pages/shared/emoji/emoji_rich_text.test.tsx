@@ -17,6 +17,30 @@ function drawn(props: { text: string; maxLines?: number }): string[] {
 }
 
 describe('RichText with emoji runs', () => {
+  it.each([
+    ['a Chinese comma', '笑[大哭]，好', ['笑', '[<大哭>，]', '好']],
+    ['a run of closers', '[大哭]！？」后', ['[<大哭>！？」]', '后']],
+    ['Latin punctuation', '[OK]. ok', ['[<OK>.]', ' ok']],
+    ['no closer: the picture alone', '[大哭]好', ['<大哭>', '好']],
+    ['an opening mark is not held', '[大哭]（好）', ['<大哭>', '（好）']],
+    ['a picture before a picture', '[大哭][OK]，', ['<大哭>', '[<OK>，]']],
+  ])('keeps the picture and %s after it on one line', (_case, text, nodes) => {
+    const { container } = render(
+      <RichText text={text} style={style} builder={new EmojiMarkupBuilder()} />,
+    );
+    const box = container.firstElementChild!;
+    const shown = [...box.childNodes].map((node) => {
+      const part = (n: Node) =>
+        n instanceof HTMLImageElement ? `<${n.alt}>` : (n.textContent ?? '');
+      return node instanceof HTMLSpanElement
+        ? `[${[...node.childNodes].map(part).join('')}]`
+        : part(node);
+    });
+    expect(shown).toEqual(nodes);
+    // The picture is 15 px at the default size and grows with the text: 1 em of 15 px text.
+    expect(box.querySelector('img')!.style.width).toBe('1em');
+  });
+
   it('draws pictures between text nodes, an unknown name joined to the text around it', () => {
     expect(drawn({ text: '看[大哭]了[不存在]吧[OK][' })).toEqual([
       '看',
