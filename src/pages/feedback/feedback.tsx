@@ -1,16 +1,13 @@
 import { computed, signal } from '@preact/signals';
 import { CommonUtils } from '../../native_interaction/common_utils';
 import { decodeFeedbackAnswer } from '../../native_interaction/feedback_answer';
-import { AppFrame, Scaffold } from '../../platform/app_frame';
 import { usePageHandle, type PageHandle } from '../../platform/hybrid_container';
 import type { HostMap } from '../../platform/method_channel';
-import { isIOS } from '../../platform/os';
-import { buildAndroidAppBar, buildIOSAppBar } from '../../tools/appbar_manager';
 import { kAccentGradientEnd, kAccentGradientStart } from '../../tools/vorz_colors';
+import { PageFrame } from '../shared/page_frame';
 import { usePageState } from '../shared/use_page_state';
 import styles from './feedback.module.css';
 
-const kTitle = '意见反馈';
 const kHint =
   '如果您遇到功能、内容方面的错误，或者对我们有任何建议或意见，请在此处向我们提交期待您的宝贵建议。';
 
@@ -108,10 +105,5 @@ function FeedbackBody({ state }: { state: _FeedbackWidgetState }) {
 export function FeedbackWidget() {
   const page = usePageHandle();
   const state = usePageState(() => new _FeedbackWidgetState(page));
-  const appBar = isIOS() ? buildIOSAppBar(kTitle, null) : buildAndroidAppBar(kTitle, null);
-  return (
-    <AppFrame title={kTitle}>
-      <Scaffold appBar={appBar} body={<FeedbackBody state={state} />} />
-    </AppFrame>
-  );
+  return <PageFrame title="意见反馈" body={<FeedbackBody state={state} />} />;
 }
