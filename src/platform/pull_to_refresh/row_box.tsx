@@ -11,17 +11,11 @@ interface RowProps {
 }
 
 /**
- * One row's box. Its content is built once per row and per `render` function: a row that only
- * moves keeps what it built, so scrolling builds only the rows that come into range. Redrawn for
- * any other reason (a value its content read has changed), it builds again.
+ * One row's box, drawn again when it moves, changes height or gets a new `render` function, so
+ * scrolling builds only the rows that come into range (the cards are memoised: a row that only
+ * moves costs their props' comparison).
  */
 export class RowBox extends Component<RowProps> {
-  private built: {
-    render: RowProps['render'];
-    top: number;
-    height: number | null;
-    child: ComponentChild;
-  } | null = null;
   private el: HTMLDivElement | null = null;
   // A new row registers from its ref, while the rows are diffed: the list's layout effect, which
   // measures what registered, runs before any row's componentDidMount.
@@ -40,9 +34,6 @@ export class RowBox extends Component<RowProps> {
   }
 
   override render({ index, top, height, render }: RowProps) {
-    const b = this.built;
-    const onlyMoved = b && b.render === render && (b.top !== top || b.height !== height);
-    this.built = { render, top, height, child: onlyMoved ? b.child : render(index) };
     return (
       <div
         ref={this.setEl}
@@ -53,7 +44,7 @@ export class RowBox extends Component<RowProps> {
           height: height === null ? undefined : `${height}px`,
         }}
       >
-        {this.built.child}
+        {render(index)}
       </div>
     );
   }
