@@ -30,6 +30,8 @@ const kPageModules: Record<string, string> = {
 
 export default defineConfig(({ command }) => ({
   base: './',
+  // A missing file is a 404, as a host must answer it, not the SPA fallback's index.html.
+  appType: 'mpa',
   publicDir: false,
   css: command === 'build' ? { modules: { generateScopedName: shortClassNames(root) } } : {},
   plugins: [

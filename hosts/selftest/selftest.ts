@@ -1,7 +1,10 @@
 /**
- * The host conformance page: calls each method of the protocol with sample arguments, over the
- * same transports the module uses, and reports whether the host's replies follow the protocol and
- * the answer rules. It keeps every raw reply, so repeated, late and malformed replies show.
+ * The host conformance page: checks how the host serves the package (percent-decoded names, 404
+ * for a missing file, scripts as JavaScript, the manifest's Content-Security-Policy), then calls
+ * each method of the protocol with sample arguments, several in flight at once as the pages make
+ * them, over the same transports the module uses, and reports whether the host's replies follow
+ * the protocol and the answer rules. It keeps every raw reply, so repeated, late, misrouted and
+ * malformed replies show.
  */
 import schema from '../../docs/host-protocol.schema.json';
 import { version } from '../../package.json';
@@ -31,13 +34,21 @@ declare global {
   }
 }
 
+type Result = 'pass' | 'warn' | 'fail';
 export interface MethodReport {
   readonly method: string;
-  readonly result: 'pass' | 'warn' | 'fail';
+  readonly result: Result;
+  readonly findings: readonly Finding[];
+}
+/** One serving check: how the host answers for the package's files. */
+export interface ServingReport {
+  readonly check: string;
+  readonly result: Result;
   readonly findings: readonly Finding[];
 }
 export interface Report {
   readonly verdict: 'pass' | 'fail';
+  readonly serving: readonly ServingReport[];
   readonly methods: readonly MethodReport[];
 }
 
@@ -207,53 +218,63 @@ function commentsPage(offset: number): Step {
 
 const kFeedback = '宿主自检 selftest: 这条反馈由自检页发送';
 
-const steps: readonly Step[] = [
-  notification('toast', '宿主自检：toast'),
-  notification('showProgress', true),
-  notification('showProgress', false),
-  notification('showCommentBox', {
-    article_id: '1',
-    parent_id: '2',
-    channel_id: '1',
-    reply_name: '自检',
-    article_title: '宿主自检',
-  }),
-  // Nothing as the jump target: a host moves nowhere, so this page stays in view.
-  notification('commonJump', null),
-  {
-    method: 'submitFeedback',
-    channel: 'hybrid_method_channel',
-    args: { content: kFeedback },
-    check(result, findings) {
-      if (result === null) {
-        findings.push(
-          fail('feedback-answer', 'an answer of nothing: the page shows nothing and stays open'),
-        );
-        return;
-      }
-      if (!against('submitFeedbackResult', result, findings, 'feedback-answer')) return;
-      const code = (result as Record<string, unknown>).error_code;
-      if (code === '0') {
-        findings.push(
-          fail(
-            'feedback-accepted',
-            'error_code is the text "0": the page reads it as a refusal (success is the number 0)',
-          ),
-        );
-      } else if (code !== 0) {
-        findings.push(
-          fail(
-            'feedback-accepted',
-            `error_code ${show(code)}: the sample feedback was refused ("提交失败")`,
-          ),
-        );
-      }
-    },
+const feedbackStep: Step = {
+  method: 'submitFeedback',
+  channel: 'hybrid_method_channel',
+  args: { content: kFeedback },
+  check(result, findings) {
+    if (result === null) {
+      findings.push(
+        fail('feedback-answer', 'an answer of nothing: the page shows nothing and stays open'),
+      );
+      return;
+    }
+    if (!against('submitFeedbackResult', result, findings, 'feedback-answer')) return;
+    const code = (result as Record<string, unknown>).error_code;
+    if (code === '0') {
+      findings.push(
+        fail(
+          'feedback-accepted',
+          'error_code is the text "0": the page reads it as a refusal (success is the number 0)',
+        ),
+      );
+    } else if (code !== 0) {
+      findings.push(
+        fail(
+          'feedback-accepted',
+          `error_code ${show(code)}: the sample feedback was refused ("提交失败")`,
+        ),
+      );
+    }
   },
-  favoritesPage(0),
-  favoritesPage(20),
-  commentsPage(0),
-  commentsPage(20),
+};
+
+const showCommentBox = notification('showCommentBox', {
+  article_id: '1',
+  parent_id: '2',
+  channel_id: '1',
+  reply_name: '自检',
+  article_title: '宿主自检',
+});
+
+/**
+ * The calls in rounds, each round's calls in flight together, as the pages make them: the
+ * favourites page opens with its request and `showProgress(true)` at once and hides the indicator
+ * when the answer came; then notifications and several data calls, answered in any order.
+ */
+const rounds: readonly (readonly Step[])[] = [
+  [favoritesPage(0), notification('showProgress', true)],
+  [
+    notification('showProgress', false),
+    commentsPage(0),
+    notification('toast', '宿主自检：toast'),
+    commentsPage(20),
+    favoritesPage(20),
+    showCommentBox,
+    feedbackStep,
+    // Nothing as the jump target: a host moves nowhere, so this page stays in view.
+    notification('commonJump', null),
+  ],
 ];
 
 export const kMethods = [
@@ -296,7 +317,14 @@ function findTransport(onReply: (raw: unknown) => void): { name: string; post: P
   return null;
 }
 
-const replies = new Map<number, unknown[]>();
+/** One reply as it came: the raw value, and the id it gave when that was not a number. */
+interface Arrived {
+  readonly raw: unknown;
+  readonly idText?: string;
+}
+const replies = new Map<number, Arrived[]>();
+/** Replies that matched no call: the id is of another kind or names no call of this run. */
+const strays: unknown[] = [];
 const waiters = new Map<number, () => void>();
 
 function onReply(raw: unknown): void {
@@ -306,13 +334,19 @@ function onReply(raw: unknown): void {
       typeof raw === 'string' ? (JSON.parse(raw) as { id?: unknown }) : (raw as { id?: unknown })
     )?.id;
   } catch {
+    strays.push(raw);
     return;
   }
-  if (typeof id !== 'number') return;
-  const list = replies.get(id);
-  if (!list) return;
-  list.push(raw);
-  waiters.get(id)?.();
+  // An id as text would match no call in the pages: kept under its call so the fault is named.
+  const idText = typeof id === 'string' && /^-?\d+$/.test(id) ? id : undefined;
+  const key = typeof id === 'number' ? id : idText !== undefined ? Number(idText) : NaN;
+  const list = replies.get(key);
+  if (!list) {
+    strays.push(raw);
+    return;
+  }
+  list.push(idText === undefined ? { raw } : { raw, idText });
+  waiters.get(key)?.();
 }
 
 w.hybrid = { receive: onReply };
@@ -330,6 +364,10 @@ function send(step: Step): Sent {
 
 function firstReply(id: number): Promise<void> {
   return new Promise((resolve) => {
+    if ((replies.get(id)?.length ?? 0) > 0) {
+      resolve();
+      return;
+    }
     const timer = setTimeout(resolve, kTimeout);
     waiters.set(id, () => {
       clearTimeout(timer);
@@ -343,15 +381,94 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 // --- judging -----------------------------------------------------------------------------------
 
+type Kind = 'notification' | 'submitFeedback' | 'requestMyFavorites' | 'requestMyComments';
+
+/** Whose answer a success result looks like: a misrouted reply shows as another method's answer. */
+function kindOf(result: unknown): Kind | null {
+  if (result === null) return 'notification';
+  if (!isMap(result)) return null;
+  if (isMap(result.data) && 'config' in result.data) return 'requestMyFavorites';
+  if (isMap(result.data) && !('error_code' in result)) return 'requestMyComments';
+  if (typeof result.error_code === 'number' && !('data' in result)) return 'submitFeedback';
+  return null;
+}
+
+const kindOfMethod = (method: string): Kind =>
+  method === 'submitFeedback' || method === 'requestMyFavorites' || method === 'requestMyComments'
+    ? method
+    : 'notification';
+
+/** The success result of one arrived reply, when it is a parsable success reply. */
+function okResult(arrived: Arrived): { result: unknown } | null {
+  let reply = arrived.raw;
+  if (typeof reply === 'string') {
+    try {
+      reply = JSON.parse(reply);
+    } catch {
+      return null;
+    }
+  }
+  return isMap(reply) && reply.ok === true && 'result' in reply ? { result: reply.result } : null;
+}
+
+/**
+ * Replies given to the wrong call: a call that got what another method's call answers, while that
+ * call got no reply or this call's answer. Both hosts that answer "whatever is ready" to the most
+ * recent id and those that answer the oldest open id show so.
+ */
+function misrouted(sent: readonly Sent[], byMethod: Map<string, Finding[]>): void {
+  const kinds = new Map(
+    sent.map((s) => [
+      s,
+      (replies.get(s.id) ?? [])
+        .map((a) => okResult(a))
+        .flatMap((r) => (r ? [kindOf(r.result)] : [])),
+    ]),
+  );
+  for (const x of sent) {
+    const own = kindOfMethod(x.step.method);
+    for (const got of new Set(kinds.get(x))) {
+      if (got === null || got === own) continue;
+      const victim = sent.find(
+        (y) =>
+          y !== x &&
+          kindOfMethod(y.step.method) === got &&
+          ((replies.get(y.id) ?? []).length === 0 || kinds.get(y)!.includes(own)),
+      );
+      if (!victim) continue;
+      const text = `${x.step.method} (id ${x.id}) got what ${victim.step.method} (id ${victim.id}) answers, ${
+        (replies.get(victim.id) ?? []).length === 0
+          ? 'which got no reply'
+          : 'and that call got its answer'
+      }, with both in flight: give each reply the id of the call it answers, whatever order they are ready in`;
+      for (const m of new Set([x.step.method, victim.step.method])) {
+        byMethod.get(m)!.push(fail('reply-routing', text));
+      }
+    }
+  }
+}
+
 function judge(sent: Sent, findings: Finding[]): void {
-  const raw = replies.get(sent.id) ?? [];
+  const arrived = replies.get(sent.id) ?? [];
   const label = `${sent.step.method}(${show(sent.step.args)})`;
-  if (raw.length === 0) {
+  if (arrived.length === 0) {
     findings.push(fail('one-reply', `${label}: no reply within ${kTimeout} ms`));
     return;
   }
-  if (raw.length > 1) findings.push(fail('one-reply', `${label}: answered ${raw.length} times`));
-  let reply: unknown = raw[0];
+  if (arrived.length > 1) {
+    findings.push(fail('one-reply', `${label}: answered ${arrived.length} times`));
+  }
+  const first = arrived[0]!;
+  if (first.idText !== undefined) {
+    findings.push(
+      fail(
+        'reply-shape',
+        `${label}: the reply's id is the text ${show(first.idText)}: send it back as the number the call gave (the page drops any other kind)`,
+      ),
+    );
+    return;
+  }
+  let reply: unknown = first.raw;
   if (typeof reply === 'string') {
     try {
       reply = JSON.parse(reply);
@@ -396,31 +513,290 @@ function judge(sent: Sent, findings: Finding[]): void {
   sent.step.check(message.result, findings);
 }
 
-export async function runSelftest(onProgress: (method: string) => void): Promise<Report> {
+function resultOf(findings: readonly Finding[]): Result {
+  return findings.some((f) => f.level === 'fail')
+    ? 'fail'
+    : findings.some((f) => f.level === 'warn')
+      ? 'warn'
+      : 'pass';
+}
+
+function methodReport(
+  method: string,
+  calls: readonly Sent[],
+  extra: readonly Finding[],
+): MethodReport {
+  const all: Finding[] = [];
+  for (const call of calls) judge(call, all);
+  all.push(...extra);
+  // The same finding on two pages of a list is said once.
+  const findings = all.filter(
+    (f, i) => all.findIndex((g) => g.rule === f.rule && g.text === f.text) === i,
+  );
+  return { method, result: resultOf(findings), findings };
+}
+
+export interface Progress {
+  /** A serving check or a method has its result (a method's may be told again, completed). */
+  readonly serving: (report: ServingReport) => void;
+  readonly method: (report: MethodReport) => void;
+  readonly status: (text: string) => void;
+}
+
+export async function runSelftest(progress: Progress): Promise<Report> {
+  replies.clear();
+  strays.length = 0;
+  progress.status('Checking how the host serves the package…');
+  const serving = await checkServing(progress.serving);
   const sent: Sent[] = [];
-  for (const step of steps) {
-    onProgress(step.method);
-    const call = send(step);
-    sent.push(call);
-    await firstReply(call.id);
+  const told = new Set<string>();
+  // A method's row shows as soon as all its calls so far have a reply or have timed out.
+  const tell = (round: readonly Sent[]) => {
+    for (const method of new Set(round.map((c) => c.step.method))) {
+      const calls = sent.filter((c) => c.step.method === method);
+      const later = rounds.slice(1 + rounds.findIndex((r) => r.includes(round[0]!.step))).flat();
+      if (later.some((s) => s.method === method)) continue;
+      if (calls.every((c) => (replies.get(c.id) ?? []).length > 0) && !told.has(method)) {
+        told.add(method);
+        progress.method(methodReport(method, calls, []));
+      }
+    }
+  };
+  for (const round of rounds) {
+    progress.status(`Checking ${[...new Set(round.map((s) => s.method))].join(', ')}…`);
+    const calls = round.map(send);
+    sent.push(...calls);
+    await Promise.all(
+      calls.map((c) =>
+        firstReply(c.id).then(() => {
+          tell(calls);
+        }),
+      ),
+    );
   }
-  // Time for repeated replies to show.
+  // Time for repeated and misrouted replies to show.
   await sleep(kSettle);
-  const byMethod = new Map<string, Finding[]>(kMethods.map((m) => [m, []]));
-  for (const call of sent) judge(call, byMethod.get(call.step.method)!);
-  const methods = kMethods.map((method): MethodReport => {
-    // The same finding on two pages of a list is said once.
-    const findings = byMethod
-      .get(method)!
-      .filter((f, i, all) => all.findIndex((g) => g.rule === f.rule && g.text === f.text) === i);
-    const result = findings.some((f) => f.level === 'fail')
-      ? 'fail'
-      : findings.some((f) => f.level === 'warn')
-        ? 'warn'
-        : 'pass';
-    return { method, result, findings };
+  const routing = new Map<string, Finding[]>(kMethods.map((m) => [m, []]));
+  misrouted(sent, routing);
+  if (strays.length > 0) {
+    const ids = strays.slice(0, 3).map((raw) => {
+      try {
+        const reply: unknown = typeof raw === 'string' ? JSON.parse(raw) : raw;
+        return show(isMap(reply) ? reply.id : undefined);
+      } catch {
+        return 'none (not JSON)';
+      }
+    });
+    for (const m of kMethods) {
+      if (sent.some((c) => c.step.method === m && (replies.get(c.id) ?? []).length === 0)) {
+        routing
+          .get(m)!
+          .push(
+            fail(
+              'reply-shape',
+              `${strays.length} replies matched no call (ids ${ids.join(', ')}): a reply carries the number id of its call`,
+            ),
+          );
+      }
+    }
+  }
+  const methods = kMethods.map((method) => {
+    const report = methodReport(
+      method,
+      sent.filter((c) => c.step.method === method),
+      routing.get(method)!,
+    );
+    progress.method(report);
+    return report;
   });
-  return { verdict: methods.some((m) => m.result === 'fail') ? 'fail' : 'pass', methods };
+  const failed = [...serving, ...methods].some((r) => r.result === 'fail');
+  return { verdict: failed ? 'fail' : 'pass', serving, methods };
+}
+
+// --- serving -----------------------------------------------------------------------------------
+
+// A picture of the package whose name needs percent-encoding: a space, brackets, CJK characters.
+const kEncodedPicture = 'images/a ru/41-[喷血].png';
+const kMissing = 'images/selftest-no-such-file.png';
+const kFromFile = location.protocol === 'file:';
+
+function loadPicture(path: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const img = new Image();
+    const timer = setTimeout(() => resolve(false), kTimeout);
+    img.onload = () => {
+      clearTimeout(timer);
+      resolve(img.naturalWidth > 0);
+    };
+    img.onerror = () => {
+      clearTimeout(timer);
+      resolve(false);
+    };
+    // As the pages address it: each path segment percent-encoded.
+    img.src = path.split('/').map(encodeURIComponent).join('/');
+  });
+}
+
+async function fetched(path: string): Promise<{ status: number; type: string } | string> {
+  try {
+    const response = await fetch(path, { cache: 'no-store' });
+    return { status: response.status, type: response.headers.get('content-type') ?? '' };
+  } catch (e) {
+    return String(e);
+  }
+}
+
+/** Whether `index.html`'s inline loader runs here: it makes `window.hybrid` before anything else. */
+function loaderRuns(): Promise<boolean | null> {
+  return new Promise((resolve) => {
+    const frame = document.createElement('iframe');
+    frame.hidden = true;
+    frame.title = 'index.html under this host';
+    let done = false;
+    const finish = (value: boolean | null) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      frame.remove();
+      resolve(value);
+    };
+    const timer = setTimeout(() => finish(false), kTimeout);
+    frame.onload = () => {
+      try {
+        const hybrid = (frame.contentWindow as unknown as { hybrid?: { openPage?: unknown } })
+          .hybrid;
+        finish(typeof hybrid?.openPage === 'function');
+      } catch {
+        // Another origin (file:// in some WebViews): nothing to read.
+        finish(null);
+      }
+    };
+    // No page named: a pre-warmed WebView's start, which calls nothing of the host.
+    frame.src = 'index.html';
+    document.body.append(frame);
+  });
+}
+
+const violations: string[] = [];
+document.addEventListener('securitypolicyviolation', (e) => {
+  // The eval probe below is refused on purpose.
+  if (e.blockedURI === 'eval') return;
+  violations.push(
+    `${e.violatedDirective || e.effectiveDirective} refused ${e.blockedURI || 'inline code'}`,
+  );
+});
+
+function evalRuns(): boolean {
+  try {
+    // A script policy without 'unsafe-eval' refuses this: the probe for a policy in force.
+    // eslint-disable-next-line @typescript-eslint/no-implied-eval
+    const probe = new Function('return true') as () => unknown;
+    return probe() === true;
+  } catch {
+    return false;
+  }
+}
+
+async function checkServing(tell: (report: ServingReport) => void): Promise<ServingReport[]> {
+  const out: ServingReport[] = [];
+  const report = (check: string, findings: Finding[]) => {
+    const r = { check, result: resultOf(findings), findings };
+    out.push(r);
+    tell(r);
+  };
+  const notOverFile = (rule: string) =>
+    note(
+      rule,
+      'from file:// there is no status or header to check: serve from your scheme to check it',
+    );
+
+  const [picture, missing, script] = await Promise.all([
+    loadPicture(kEncodedPicture),
+    kFromFile ? null : fetched(kMissing),
+    kFromFile ? null : fetched(document.querySelector<HTMLScriptElement>('script[src]')?.src ?? ''),
+  ]);
+  report(
+    'percent-decode',
+    picture
+      ? [note('percent-decode', `${kEncodedPicture} loaded from its percent-encoded address`)]
+      : [
+          fail(
+            'percent-decode',
+            `${kEncodedPicture} did not load from ${kEncodedPicture.split('/').map(encodeURIComponent).join('/')}: percent-decode the path before you look the file up (emoji pictures and their folders have such names)`,
+          ),
+        ],
+  );
+  report(
+    'missing-404',
+    missing === null
+      ? [notOverFile('missing-404')]
+      : typeof missing === 'string'
+        ? [
+            fail(
+              'missing-404',
+              `fetching ${kMissing} failed (${missing}): answer a missing file with 404`,
+            ),
+          ]
+        : missing.status === 404
+          ? [note('missing-404', `${kMissing}: 404`)]
+          : [
+              fail(
+                'missing-404',
+                `${kMissing} does not exist, but was answered ${missing.status}: answer a missing file with 404, so the page sees it missing`,
+              ),
+            ],
+  );
+  const js = /^(text|application)\/(x-)?(java|ecma)script\s*(;|$)/i;
+  report(
+    'script-type',
+    script === null
+      ? [notOverFile('script-type')]
+      : typeof script === 'string' || script.status !== 200
+        ? [
+            fail(
+              'script-type',
+              `this page's own script could not be fetched (${typeof script === 'string' ? script : script.status})`,
+            ),
+          ]
+        : js.test(script.type)
+          ? [note('script-type', `scripts come as ${script.type}`)]
+          : [
+              fail(
+                'script-type',
+                `a script came as ${show(script.type || 'no type')}: send .js files as text/javascript, or some WebViews will not run them`,
+              ),
+            ],
+  );
+  const loader = await loaderRuns();
+  const policed = !evalRuns();
+  const csp: Finding[] = [];
+  if (loader === false) {
+    csp.push(
+      fail(
+        'csp-loader',
+        `index.html's inline loader did not run here${policed ? " under this page's policy" : ''}: send manifest.json's contentSecurityPolicy unchanged; it admits the loader by its hash (script-src 'sha256-…'), which changes with every build`,
+      ),
+    );
+  } else if (loader === null) {
+    csp.push(note('csp-loader', 'index.html could not be looked into from here (another origin)'));
+  }
+  for (const v of violations.slice(0, 3)) {
+    csp.push(fail('csp-loader', `the policy ${v}: send manifest.json's contentSecurityPolicy`));
+  }
+  if (!policed) {
+    csp.push(
+      kFromFile
+        ? note('csp-sent', 'from file:// no policy can be sent')
+        : warn(
+            'csp-sent',
+            "no Content-Security-Policy on this page (it may run eval): send manifest.json's contentSecurityPolicy with every file",
+          ),
+    );
+  } else if (loader === true) {
+    csp.push(note('csp-sent', 'a script policy is in force and the loader runs under it'));
+  }
+  report('csp', csp);
+  return out;
 }
 
 // --- the page ----------------------------------------------------------------------------------
@@ -437,38 +813,72 @@ function el<K extends keyof HTMLElementTagNameMap>(
 }
 
 const kResultText = { pass: 'pass', warn: 'pass, with advice', fail: 'FAIL' } as const;
+const kServingTitle: Record<string, string> = {
+  'percent-decode': 'serving: percent-encoded names',
+  'missing-404': 'serving: a missing file',
+  'script-type': 'serving: scripts as JavaScript',
+  csp: 'serving: Content-Security-Policy',
+};
 
-function render(report: Report): void {
+/** Draws one row, in its place, replacing the row drawn before for the same name. */
+function row(
+  into: HTMLElement,
+  key: 'data-method' | 'data-check',
+  name: string,
+  title: string,
+  result: Result,
+  findings: readonly Finding[],
+): void {
+  const section = el('section', { [key]: name, 'data-result': result });
+  const head = el('h2');
+  head.append(
+    el('span', { class: 'name' }, title),
+    el('span', { class: 'result' }, kResultText[result]),
+  );
+  section.append(head);
+  const items = el('ul');
+  for (const f of findings) {
+    items.append(el('li', { 'data-rule': f.rule, 'data-level': f.level }, `${f.rule}: ${f.text}`));
+  }
+  if (findings.length === 0) items.append(el('li', { 'data-level': 'note' }, 'all rules hold'));
+  section.append(items);
+  const old = into.querySelector(`[${key}="${name}"]`);
+  if (old) {
+    old.replaceWith(section);
+    return;
+  }
+  // Rows keep one order whichever finishes first.
+  const order = key === 'data-method' ? [...kMethods] : Object.keys(kServingTitle);
+  const after = [...into.children].find(
+    (c) => order.indexOf(c.getAttribute(key) ?? '') > order.indexOf(name),
+  );
+  into.insertBefore(section, after ?? null);
+}
+
+function showVerdict(report: Report): void {
   const verdict = document.getElementById('verdict')!;
   const failed = report.methods.filter((m) => m.result === 'fail');
+  const badServing = report.serving.filter((c) => c.result === 'fail');
   verdict.dataset.verdict = report.verdict;
   verdict.textContent =
     report.verdict === 'pass'
-      ? 'PASS: this host follows protocol 1 for all seven methods'
-      : `FAIL: ${failed.length} of 7 methods break the protocol (${failed.map((m) => m.method).join(', ')})`;
-  const list = document.getElementById('methods')!;
-  list.textContent = '';
-  for (const m of report.methods) {
-    const section = el('section', { 'data-method': m.method, 'data-result': m.result });
-    const head = el('h2');
-    head.append(
-      el('span', { class: 'name' }, m.method),
-      el('span', { class: 'result' }, kResultText[m.result]),
-    );
-    section.append(head);
-    const items = el('ul');
-    for (const f of m.findings) {
-      items.append(
-        el('li', { 'data-rule': f.rule, 'data-level': f.level }, `${f.rule}: ${f.text}`),
-      );
-    }
-    if (m.findings.length === 0) items.append(el('li', { 'data-level': 'note' }, 'all rules hold'));
-    section.append(items);
-    list.append(section);
-  }
+      ? 'PASS: this host serves the package and follows protocol 1 for all seven methods'
+      : `FAIL: ${[
+          failed.length > 0
+            ? `${failed.length} of 7 methods break the protocol (${failed.map((m) => m.method).join(', ')})`
+            : '',
+          badServing.length > 0
+            ? `serving breaks ${badServing.map((c) => c.check).join(', ')}`
+            : '',
+        ]
+          .filter(Boolean)
+          .join('; ')}`;
 }
 
+let running = false;
+
 async function start(): Promise<void> {
+  if (running) return;
   const verdict = document.getElementById('verdict')!;
   const info = document.getElementById('info')!;
   info.textContent = `package ${version} · protocol 1 · transport: ${transport?.name ?? 'none'} · timeout ${kTimeout} ms`;
@@ -478,12 +888,22 @@ async function start(): Promise<void> {
       'FAIL: no host transport (window.webkit.messageHandlers.hybrid, window.hybridBridge or a parent window)';
     return;
   }
+  running = true;
+  delete window.selftestReport;
+  const serving = document.getElementById('serving')!;
+  const methods = document.getElementById('methods')!;
+  serving.textContent = '';
+  methods.textContent = '';
   verdict.dataset.verdict = 'running';
-  const report = await runSelftest((method) => {
-    verdict.textContent = `Checking ${method}…`;
+  const report = await runSelftest({
+    serving: (c) =>
+      row(serving, 'data-check', c.check, kServingTitle[c.check] ?? c.check, c.result, c.findings),
+    method: (m) => row(methods, 'data-method', m.method, m.method, m.result, m.findings),
+    status: (text) => (verdict.textContent = text),
   });
-  render(report);
+  showVerdict(report);
   window.selftestReport = report;
+  running = false;
 }
 
 document.getElementById('again')!.addEventListener('click', () => void start());

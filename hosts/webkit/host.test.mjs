@@ -181,9 +181,19 @@ describe('reference WebKit host', { skip: missing ?? false }, () => {
         'requestMyComments',
       ].map((m) => [m, 'pass']),
     );
+    assert.deepEqual(
+      report.serving.map((c) => [c.check, c.result]),
+      ['percent-decode', 'missing-404', 'script-type', 'csp'].map((c) => [c, 'pass']),
+    );
     await host.eval(click('#close'));
     await host.waitEvent((e) => e.event === 'pageClosed' && e.why === 'closePage');
-    assert.deepEqual(host.problems(), []);
+    // The page asks for one missing file on purpose.
+    assert.deepEqual(
+      host
+        .problems()
+        .filter((p) => !(p.event === 'notFound' && p.uri.includes('selftest-no-such'))),
+      [],
+    );
     assert.deepEqual(protocolProblems(host), []);
   });
 
@@ -354,6 +364,11 @@ describe('reference WebKit host: any text, the manifest', { skip: missing ?? fal
     const run = runHeadless('selftest', '--package', packageDir);
     assert.match(run.stdout, /\[selftest\] PASS: /, run.stdout + run.stderr);
     assert.equal(run.status, 0);
+    // The altered picture is refused, so the page cannot have it by its encoded name.
+    const altered = runHeadless('selftest', '--package', alteredPackage());
+    assert.match(altered.stdout, /\[selftest\] percent-decode: fail/);
+    assert.match(altered.stdout, /\[selftest\] FAIL: serving breaks percent-decode/);
+    assert.equal(altered.status, 1);
   });
 });
 
