@@ -10,23 +10,20 @@ import { pageScripts } from './build/page_scripts.js';
 import { selftestPage } from './build/selftest_page.js';
 import { devhostPictures } from './devhost/pictures.js';
 import pkg from './package.json' with { type: 'json' };
-import {
-  kFeedbackPageUrl,
-  kMyCommentsPageUrl,
-  kMyFavoritesPageUrl,
-} from './src/native_interaction/page_urls.js';
+import pageTable from './pages.json' with { type: 'json' };
 import { kProtocolVersion } from './src/platform/protocol_version.js';
 import { firstPaintStyle } from './src/tools/vorz_colors.js';
 
 const root = import.meta.dirname;
 const kTargets = ['safari13', 'chrome64'];
 
-/** Each page's module, loaded on demand by `src/main.tsx`: the page URL names its scripts. */
-const kPageModules: Record<string, string> = {
-  [kMyFavoritesPageUrl]: 'src/pages/my_favorites/index.ts',
-  [kMyCommentsPageUrl]: 'src/pages/my_comments/index.ts',
-  [kFeedbackPageUrl]: 'src/pages/feedback/index.ts',
-};
+/**
+ * Each page's module, loaded on demand by `src/main.tsx`: the page URL names its scripts. From the
+ * page table (`pages.json`); the build fails when `src/main.tsx` loads another set.
+ */
+const kPageModules: Record<string, string> = Object.fromEntries(
+  pageTable.pages.map((p) => [p.url, p.module]),
+);
 
 export default defineConfig(({ command }) => ({
   base: './',

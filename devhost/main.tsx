@@ -2,7 +2,7 @@ import { render } from 'preact';
 import { useState } from 'preact/hooks';
 import { devPages } from './dev_pages';
 import { DevHost, type LogEntry, type NativePage } from './host';
-import { kModulePages } from './protocol';
+import { kPageTable } from './protocol';
 import './devhost.css';
 
 declare global {
@@ -16,11 +16,13 @@ const host = new DevHost(window);
 host.configure(window.location.search);
 window.devhost = host;
 
-const entries = [
-  { ...kModulePages.favorites, args: null, icon: '★' },
-  { ...kModulePages.comments, args: { from: 'devhost' }, icon: '✎' },
-  { ...kModulePages.feedback, args: null, icon: '✉' },
-];
+// Every page of the table, with an icon and arguments of its own where it has them.
+const kIcons: Record<string, string> = { favorites: '★', comments: '✎', feedback: '✉' };
+const entries = kPageTable.map((p) => ({
+  ...p,
+  args: p.name === 'comments' ? { from: 'devhost' } : null,
+  icon: kIcons[p.name] ?? '▣',
+}));
 
 function StatusBar() {
   const ios = host.platform.value === 'ios';

@@ -1,8 +1,14 @@
 /** The host side of the page protocol (version 1), as a native host speaks it. */
+import pageTable from '../pages.json';
 
 export const kProtocolVersion = 1;
 
-/** The module's pages, by the URL a host opens, with the title of the native page. */
+/**
+ * The module's pages, by the URL a host opens, with the title of the native page: the page table
+ * (`pages.json`), so a new page is on the home screen by itself.
+ */
+export const kPageTable: readonly { name: string; url: string; title: string }[] = pageTable.pages;
+
 export const kModulePages = {
   favorites: { url: 'hybrid://user_center/favorites', title: '我的收藏' },
   comments: { url: 'hybrid://user_center/comments', title: '我的评论' },
@@ -10,7 +16,7 @@ export const kModulePages = {
 } as const;
 
 export function modulePageTitle(url: string): string | undefined {
-  return Object.values(kModulePages).find((p) => p.url === url)?.title;
+  return kPageTable.find((p) => p.url === url)?.title;
 }
 
 export const kMethodChannel = 'hybrid_method_channel';

@@ -1,8 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { kCommentsUrl, kFavoritesUrl, kFeedbackUrl } from './devhost';
+import { kFavoritesUrl, kFeedbackUrl } from './devhost';
 import { expect, test } from './fixtures';
 import { installNativeHost } from './native_host';
+import { kPages, type ModulePage } from './pages';
 
 // axe-core over every page in every body state, in both looks, light and dark, on the built
 // package. Serious and critical violations fail; colour contrast of the fixed (light) palette is
@@ -11,29 +12,31 @@ import { installNativeHost } from './native_host';
 type Body = 'list' | 'empty' | 'error';
 
 /** Answers that put a list page into `body`; the fixtures give the list. */
-async function answerFor(page: Page, url: string, body: Body) {
+async function answerFor(page: Page, list: string, body: Body) {
   if (body === 'list') return;
   await page.evaluate(
-    ([u, b]) => {
+    ([method, b]) => {
       const w = window;
       w.nativeAnswer = (call) => {
-        if (call.method === 'requestMyFavorites' && u.endsWith('favorites')) {
-          return b === 'empty'
-            ? { error_code: '0', error_msg: '', data: { config: [], rows: [] } }
-            : { error_code: '1', error_msg: '' };
-        }
-        if (call.method === 'requestMyComments' && u.endsWith('comments')) {
-          return b === 'empty' ? { data: { rows: [] } } : null;
-        }
-        return null;
+        if (call.method !== method) return null;
+        // An empty page of rows; nothing, which every list page takes for a failure.
+        if (b === 'error') return null;
+        return method === 'requestMyFavorites'
+          ? { error_code: '0', error_msg: '', data: { config: [], rows: [] } }
+          : { data: { rows: [] } };
       };
     },
-    [url, body] as const,
+    [list, body] as const,
   );
 }
 
-async function settled(page: Page, url: string, body: Body | 'blank' | 'text') {
-  if (url === kFeedbackUrl) {
+async function settled(page: Page, target: ModulePage, body: Body | 'blank' | 'text') {
+  if (target.list === null && target.url !== kFeedbackUrl) {
+    // A page of another kind: its title bar is drawn, and nothing moves after it.
+    await expect(page.getByRole('heading', { name: target.title })).toBeVisible();
+    return;
+  }
+  if (target.url === kFeedbackUrl) {
     const input = page.getByRole('textbox', { name: '改进意见' });
     await expect(input).toBeVisible();
     if (body === 'text') {
@@ -60,24 +63,35 @@ async function settled(page: Page, url: string, body: Body | 'blank' | 'text') {
     .toBe(true);
 }
 
-const cases: [string, string, (Body | 'blank' | 'text')[]][] = [
-  ['favourites', kFavoritesUrl, ['list', 'empty', 'error']],
-  ['comments', kCommentsUrl, ['list', 'empty', 'error']],
-  ['feedback', kFeedbackUrl, ['blank', 'text']],
-];
+// Every page of the table: a list page in each body state, the feedback form blank and filled,
+// any other page as it opens.
+const cases = kPages.map(
+  (p) =>
+    [
+      p,
+      p.list !== null
+        ? (['list', 'empty', 'error'] as const)
+        : p.url === kFeedbackUrl
+          ? (['blank', 'text'] as const)
+          : (['blank'] as const),
+    ] as const,
+);
 
 for (const scheme of ['light', 'dark'] as const) {
   for (const platform of ['ios', 'android'] as const) {
-    for (const [name, url, bodies] of cases) {
+    for (const [target, bodies] of cases) {
+      const { name, url } = target;
       for (const body of bodies) {
         const title = `axe: ${name}, ${body}, ${platform} look${scheme === 'dark' ? ', dark' : ''}`;
         test(title, async ({ page }, info) => {
           await page.emulateMedia({ colorScheme: scheme });
           await installNativeHost(page, { transport: platform === 'ios' ? 'ios' : 'android' });
           await page.goto(`/index.html?platform=${platform}`);
-          if (body === 'empty' || body === 'error') await answerFor(page, url, body);
+          if (target.list && (body === 'empty' || body === 'error')) {
+            await answerFor(page, target.list, body);
+          }
           await page.evaluate((u) => window.hybrid.openPage({ url: u, uniqueId: 'a11y' }), url);
-          await settled(page, url, body);
+          await settled(page, target, body);
           const { violations } = await new AxeBuilder({ page })
             .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
             .analyze();

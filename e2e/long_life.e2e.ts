@@ -1,7 +1,8 @@
 import type { CDPSession, Page } from '@playwright/test';
-import { kCommentsUrl, kFavoritesUrl, kFeedbackUrl } from './devhost';
+import { kFavoritesUrl } from './devhost';
 import { expect, test } from './fixtures';
 import { installNativeHost } from './native_host';
+import { kPages } from './pages';
 import { Finger } from './touch';
 
 // One WebView for a long time: pages opened and closed by the hundred, a huge list refreshed.
@@ -83,9 +84,9 @@ async function answerLists(page: Page, rows: number) {
 }
 
 /** Opens `url` and closes it by its back button, `times` over, each once its content shows. */
-function cycle(page: Page, url: string, times: number) {
+function cycle(page: Page, url: string, isList: boolean, times: number) {
   return page.evaluate(
-    async ([u, n]) => {
+    async ([u, isList, n]) => {
       const w = window;
       const frame = () => new Promise((r) => requestAnimationFrame(r));
       const until = async (ok: () => boolean) => {
@@ -100,19 +101,18 @@ function cycle(page: Page, url: string, times: number) {
         await until(() => {
           const t = top();
           if (!t || t.getAttribute('data-page') !== u) return false;
-          return u.endsWith('feedback')
-            ? !!t.querySelector('textarea')
-            : !!t.querySelector('[data-index]');
+          // A list page once its rows show, any other once its title bar is drawn.
+          return isList ? !!t.querySelector('[data-index]') : !!t.querySelector('h1');
         });
         top()!.querySelector<HTMLButtonElement>('button[aria-label="返回"]')!.click();
         await until(() => document.querySelectorAll('[data-page]').length === 1);
       }
     },
-    [url, times] as const,
+    [url, isList, times] as const,
   );
 }
 
-for (const url of [kFavoritesUrl, kCommentsUrl, kFeedbackUrl]) {
+for (const { url, list } of kPages) {
   test(`two hundred open/close cycles leave heap, nodes and listeners at their level: ${url}`, async ({
     page,
   }, info) => {
@@ -122,9 +122,9 @@ for (const url of [kFavoritesUrl, kCommentsUrl, kFeedbackUrl]) {
     await answerLists(page, 20);
     const cdp = await page.context().newCDPSession(page);
     // A few warm-up cycles: fonts, pictures and first-use tables are not leaks.
-    await cycle(page, url, 20);
+    await cycle(page, url, list !== null, 20);
     const before = await level(page, cdp);
-    await cycle(page, url, 200);
+    await cycle(page, url, list !== null, 200);
     const after = await level(page, cdp);
     info.annotations.push({
       type: 'figures',

@@ -6,6 +6,7 @@ import { contentSecurityPolicy } from '../scripts/package.mjs';
 import { kCommentsUrl, kFavoritesUrl, kFeedbackUrl } from './devhost';
 import { expect, test } from './fixtures';
 import { installNativeHost, nativeCalls, picturesDrawn } from './native_host';
+import { kPages } from './pages';
 
 // The built offline package, talking to a native host over its own transports: once from an
 // origin (the preview server, this project's `baseURL`), once straight from its files.
@@ -21,6 +22,9 @@ function failedRequests(page: Page): string[] {
   page.on('requestfailed', (r) => failed.push(`${r.url()}: ${r.failure()?.errorText ?? ''}`));
   return failed;
 }
+
+/** Each page's own script, named after its folder (`src/pages/my_favorites/index.ts`). */
+const kPageChunks = kPages.map((p) => p.module.split('/').at(-2)!);
 
 test('the package submits feedback over the iOS handler and closes its native page', async ({
   page,
@@ -145,8 +149,8 @@ test.describe('the package opened from file://', () => {
     await page.goto(`${fileBase}/index.html?uniqueId=w1`);
     // The core, then each page's scripts, none run until a page needs them.
     await expect
-      .poll(() => scripts.filter((s) => /^(my_favorites|my_comments|feedback)-/.test(s)).length)
-      .toBe(3);
+      .poll(() => scripts.filter((s) => kPageChunks.some((c) => s.startsWith(`${c}-`))).length)
+      .toBe(kPages.length);
     await expect(page.locator('[data-page]')).toHaveCount(1);
     const fetched = scripts.length;
     const open = (url: string, uniqueId: string) =>
@@ -255,7 +259,10 @@ test.describe('the package opened from file://', () => {
     await page.goto(`${fileBase}/selftest.html?uniqueId=s1&settle=200`);
     await expect(page.locator('#verdict')).toHaveAttribute('data-verdict', 'pass');
     await expect(page.locator('#info')).toContainText('transport: Android bridge');
-    await expect(page.locator('section[data-result="pass"]')).toHaveCount(7);
+    await expect(page.locator('section[data-method][data-result="pass"]')).toHaveCount(7);
+    // From file:// only the picture name can be checked; the rest are notes, none a failure.
+    await expect(page.locator('section[data-check][data-result="pass"]')).toHaveCount(4);
+    await expect(page.locator('[data-check="missing-404"]')).toContainText('from file://');
     await page.getByRole('button', { name: 'Test closePage' }).tap();
     await expect
       .poll(() => nativeCalls(page).then((c) => c.at(-1)))
@@ -267,3 +274,28 @@ test.describe('the package opened from file://', () => {
     expect(failed).toEqual([]);
   });
 });
+
+// Every page of the table, so a new page is packaged and launched without a word here.
+for (const target of kPages) {
+  for (const [where, base] of [
+    ['an origin', ''],
+    ['file://', fileBase],
+  ] as const) {
+    test(`${target.name} launches from ${where} by its URL, its own script and the core's only`, async ({
+      page,
+    }) => {
+      const failed = failedRequests(page);
+      const scripts: string[] = [];
+      page.on('request', (r) => {
+        if (r.resourceType() === 'script') scripts.push(r.url().split('/').pop()!);
+      });
+      await installNativeHost(page, { transport: 'ios' });
+      await page.goto(pageAt(base, target.url, `&uniqueId=${target.name}`));
+      await expect(page.getByRole('heading', { name: target.title })).toBeVisible();
+      await expect(page).toHaveTitle(target.title);
+      const name = target.module.split('/').at(-2)!;
+      expect(scripts).toEqual([expect.stringMatching(new RegExp(`^${name}\\.launch-`))]);
+      expect(failed).toEqual([]);
+    });
+  }
+}

@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import pageTable from '../pages.json';
 import { MyApp } from './main';
 import {
   kFeedbackPageUrl,
@@ -26,17 +27,18 @@ describe('MyApp', () => {
     expect(document.querySelector('header')).toBeNull();
   });
 
-  it.each([
-    [kMyCommentsPageUrl, '我的评论'],
-    [kMyFavoritesPageUrl, '我的收藏'],
-    [kFeedbackPageUrl, '意见反馈'],
-  ])('opens %s as the page titled %s, whatever its id or arguments', async (url, title) => {
-    render(<MyApp />);
-    expect(await openPage({ url, uniqueId: 'a' })).toBe(true);
-    expect(await openPage({ url, uniqueId: 'b', arguments: { from: 'home' } })).toBe(true);
-    expect(await openPage({ url, arguments: ['a list'] })).toBe(true);
-    expect(titles()).toEqual([title, title, title]);
-  });
+  // The route table and the page table (pages.json, which the build and the guard suites read)
+  // hold the same pages: a page missing from either fails here, by its URL.
+  it.each(pageTable.pages.map((p) => [p.url, p.title]))(
+    'the route table opens every page of pages.json: %s as the page titled %s, whatever its id or arguments',
+    async (url, title) => {
+      render(<MyApp />);
+      expect(await openPage({ url, uniqueId: 'a' })).toBe(true);
+      expect(await openPage({ url, uniqueId: 'b', arguments: { from: 'home' } })).toBe(true);
+      expect(await openPage({ url, arguments: ['a list'] })).toBe(true);
+      expect(titles()).toEqual([title, title, title]);
+    },
+  );
 
   it.each([
     '/',

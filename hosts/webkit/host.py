@@ -37,10 +37,11 @@ sys.path.insert(0, str(Path(__file__).resolve().parent))
 import methods  # noqa: E402
 
 PROTOCOL_VERSION = 1
+# The module's pages by name, from the page table beside the package's sources; then the
+# conformance page.
+_TABLE = json.loads((Path(__file__).resolve().parents[2] / "pages.json").read_text(encoding="utf-8"))
 PAGES = {
-    "favorites": ("hybrid://user_center/favorites", "我的收藏"),
-    "comments": ("hybrid://user_center/comments", "我的评论"),
-    "feedback": ("hybrid://user_center/feedback", "意见反馈"),
+    **{p["name"]: (p["url"], p["title"]) for p in _TABLE["pages"]},
     "selftest": (None, "宿主自检"),
 }
 # Names a WebView may not guess from the extension on every system.

@@ -275,6 +275,21 @@ describe('reference WebKit host', { skip: missing ?? false }, () => {
   });
 });
 
+// Every page of the table (pages.json), so a new page is opened in WebKit without a word here.
+const { pages: kPages } = JSON.parse(readFileSync(resolve(root, 'pages.json'), 'utf8'));
+describe('reference WebKit host: every page of the table', { skip: missing ?? false }, () => {
+  for (const { name, title } of kPages) {
+    test(`${name} opens by its URL, titled ${title}, with nothing missing and every message in shape`, async () => {
+      const host = launch({ page: name });
+      await host.waitFor(`document.querySelector('h1')?.textContent === ${JSON.stringify(title)}`);
+      await host.waitFor(`document.title === ${JSON.stringify(title)}`);
+      await host.snapshot(resolve(shots, `page-${name}.png`));
+      assert.deepEqual(host.problems(), []);
+      assert.deepEqual(protocolProblems(host), []);
+    });
+  }
+});
+
 describe('reference WebKit host: any text, the manifest', { skip: missing ?? false }, () => {
   const post = (host, text) =>
     host.eval(`(window.webkit.messageHandlers.hybrid.postMessage(${JSON.stringify(text)}), true)`);
