@@ -1,5 +1,5 @@
 /** The host side of the page protocol (version 1), as a native host speaks it. */
-import pageTable from '../pages.json';
+import pageTable from '../pages.json' with { type: 'json' };
 
 export const kProtocolVersion = 1;
 

@@ -223,10 +223,11 @@ test('a native host that serves the package soundly and answers by id passes, se
   page,
 }) => {
   const { report, verdict } = await runAgainstNativeHost(page, 'by-id', 'sound');
-  expect(report.serving.map((c) => [c.check, c.result])).toEqual(
-    ['percent-decode', 'missing-404', 'script-type', 'csp'].map((c) => [c, 'pass']),
-  );
-  expect(report.verdict, JSON.stringify(report.methods)).toBe('pass');
+  expect(
+    report.serving.map((c) => [c.check, c.result]),
+    JSON.stringify(report.serving),
+  ).toEqual(['percent-decode', 'missing-404', 'script-type', 'csp'].map((c) => [c, 'pass']));
+  expect(report.verdict, JSON.stringify([report.serving, report.methods])).toBe('pass');
   expect(verdict).toMatch(/^PASS/);
 });
 

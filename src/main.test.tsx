@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import pageTable from '../pages.json';
+import pageTable from '../pages.json' with { type: 'json' };
 import { MyApp } from './main';
 import {
   kFeedbackPageUrl,

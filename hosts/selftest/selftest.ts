@@ -619,11 +619,13 @@ export async function runSelftest(progress: Progress): Promise<Report> {
 const kEncodedPicture = 'images/a ru/41-[喷血].png';
 const kMissing = 'images/selftest-no-such-file.png';
 const kFromFile = location.protocol === 'file:';
+// Loading files is no reply: a short call timeout must not fail a frame or picture that is slow.
+const kLoadTimeout = Math.max(kTimeout, 15_000);
 
 function loadPicture(path: string): Promise<boolean> {
   return new Promise((resolve) => {
     const img = new Image();
-    const timer = setTimeout(() => resolve(false), kTimeout);
+    const timer = setTimeout(() => resolve(false), kLoadTimeout);
     img.onload = () => {
       clearTimeout(timer);
       resolve(img.naturalWidth > 0);
@@ -660,7 +662,7 @@ function loaderRuns(): Promise<boolean | null> {
       frame.remove();
       resolve(value);
     };
-    const timer = setTimeout(() => finish(false), kTimeout);
+    const timer = setTimeout(() => finish(false), kLoadTimeout);
     frame.onload = () => {
       try {
         const hybrid = (frame.contentWindow as unknown as { hybrid?: { openPage?: unknown } })
