@@ -87,7 +87,8 @@ COMMENT_TOTAL = 45
 
 
 def comment_record(i):
-    kind = ["reply", "comment", "mention"][i % 3]
+    # "atta": a mention of the user; "comment" carries no meaning (the header follows comment_type).
+    kind = ["reply", "comment", "atta"][i % 3]
     return {
         "comment_type": "comment",
         "type": kind,
