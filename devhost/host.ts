@@ -194,7 +194,29 @@ export class DevHost implements HostUi {
 
   /** A pre-warmed WebView has loaded: open its page the way a native host would. */
   frameLoaded(page: NativePage): void {
+    // System keys work with the focus inside the page too: its key events stay in its frame.
+    try {
+      this.frames
+        .get(page.id)
+        ?.contentWindow?.addEventListener('keydown', (e) => this.systemKey(e));
+    } catch {
+      // a frame of another origin: its keys stay its own
+    }
     if (page.prewarm && page.openOnLoad) this.openPageIn(page.id, page.url, page.args);
+  }
+
+  /**
+   * The phone's system keys, for any look: Escape closes the host's comment box, Alt+← is system
+   * back (as the WebKit host's), so pages without a back button of their own can be left.
+   */
+  systemKey(e: KeyboardEvent): void {
+    if (e.key === 'Escape' && this.commentBox.value) {
+      e.preventDefault();
+      this.commentBox.value = null;
+    } else if (e.key === 'ArrowLeft' && e.altKey) {
+      e.preventDefault();
+      this.back();
+    }
   }
 
   /** System back: pops the topmost native page. */
@@ -226,6 +248,14 @@ export class DevHost implements HostUi {
   }
 
   openCommentBox(payload: unknown, pageId: string): void {
+    const page = this.pages.value.find((p) => p.id === pageId);
+    if (page && isDevPage(page)) {
+      // A dev page (the conformance page) only checks that the call is answered: a sheet over
+      // its results would hide them.
+      this.toast('评论框（自检调用，未打开）');
+      this.note(pageId, 'host', 'commentBox', `${compact(payload)} (dev page: not opened)`);
+      return;
+    }
     this.commentBox.value = { payload, pageId };
   }
 
@@ -367,4 +397,9 @@ export class DevHost implements HostUi {
     const log = this.log.value;
     this.log.value = log.length >= 1000 ? [...log.slice(-999), entry] : [...log, entry];
   }
+}
+
+/** A page of the dev host's own (galleries, list demo, conformance page), not a module page. */
+export function isDevPage(page: NativePage): boolean {
+  return page.kind !== 'jump' && modulePageTitle(page.url) === undefined && !page.prewarm;
 }

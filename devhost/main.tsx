@@ -1,7 +1,7 @@
 import { render } from 'preact';
 import { useState } from 'preact/hooks';
 import { devPages } from './dev_pages';
-import { DevHost, type LogEntry, type NativePage } from './host';
+import { DevHost, isDevPage, type LogEntry, type NativePage } from './host';
 import { kPageTable } from './protocol';
 import './devhost.css';
 
@@ -15,6 +15,26 @@ declare global {
 const host = new DevHost(window);
 host.configure(window.location.search);
 window.devhost = host;
+window.addEventListener('keydown', (e) => host.systemKey(e));
+
+// Browser back is the phone's system back while native pages are open, instead of leaving the
+// dev host: one history entry stands for the stack.
+let guarded = false;
+host.pages.subscribe((pages) => {
+  if (pages.length > 0 && !guarded) {
+    history.pushState({ devhostStack: true }, '');
+    guarded = true;
+  }
+});
+window.addEventListener('popstate', () => {
+  guarded = false;
+  if (host.pages.peek().length === 0) return;
+  host.back();
+  if (host.pages.peek().length > 0) {
+    history.pushState({ devhostStack: true }, '');
+    guarded = true;
+  }
+});
 
 // Every page of the table, with an icon and arguments of its own where it has them.
 const kIcons: Record<string, string> = { favorites: '★', comments: '✎', feedback: '✉' };
@@ -112,6 +132,27 @@ function NativePages() {
         >
           {page.kind === 'jump' ? (
             <JumpPage page={page} />
+          ) : isDevPage(page) ? (
+            // The host's own pages have no title bar of their own: the host draws one.
+            <div class="jump">
+              <div class="jump-bar">
+                <button
+                  type="button"
+                  aria-label="返回"
+                  onClick={() => host.closeNative(page.id, 'back')}
+                >
+                  ‹
+                </button>
+                <span>{page.title}</span>
+              </div>
+              <iframe
+                title={page.title}
+                name={page.id}
+                src={host.frameSrc(page)}
+                ref={(el) => host.attachFrame(page.id, el)}
+                onLoad={() => host.frameLoaded(page)}
+              />
+            </div>
           ) : (
             <iframe
               title={page.title}

@@ -63,7 +63,7 @@ test('a page opened with no host says why in its console and in the dev host log
   await expect(line).toContainText(kCommentsUrl.replace(/[:/]/g, (c) => encodeURIComponent(c)));
 });
 
-test('the ⚙ button is named, clear of the title bar, and log lines expand', async ({
+test('the ⚙ button is named, in the status bar above every page, and log lines expand', async ({
   page,
   devhost,
 }) => {
@@ -75,8 +75,8 @@ test('the ⚙ button is named, clear of the title bar, and log lines expand', as
   const header = await frame.locator('header').boundingBox();
   const button = await toggle.boundingBox();
   expect(bar && header && button).toBeTruthy();
-  // Header box is in the frame's coordinates; the frame starts at `bar.y`.
-  expect(button!.y).toBeGreaterThan(bar!.y + header!.y + header!.height);
+  // Above the native page's WebView, so it covers no part of any page.
+  expect(button!.y + button!.height).toBeLessThanOrEqual(bar!.y);
 
   await toggle.tap();
   await expect(page.getByText('外观（之后打开的页面）')).toBeVisible();
@@ -105,4 +105,34 @@ test('a phone turned to landscape shows the page as the whole window, nothing cu
     })
     .toEqual([0, 0, 844, 390]);
   await expect(page.getByRole('button', { name: '宿主设置' })).toBeVisible();
+});
+
+test('dev pages close in the iOS look by the host bar, Alt+← and browser back; Escape closes the comment box', async ({
+  page,
+  devhost,
+}) => {
+  await devhost.load('platform=ios&latency=0');
+  const open = () =>
+    page.evaluate(() => window.devhost.open('devpages/cards.html', null, '收藏卡片'));
+  let id = await open();
+  await page.locator(`[data-native-page="${id}"]`).getByRole('button', { name: '返回' }).tap();
+  await devhost.expectClosed(id);
+  id = await open();
+  await devhost.frame(id).locator('body').press('Alt+ArrowLeft');
+  await devhost.expectClosed(id);
+  id = await open();
+  await expect(devhost.iframe(id)).toBeVisible();
+  await page.goBack();
+  await devhost.expectClosed(id);
+  expect(new URL(page.url()).pathname).toBe('/devhost/');
+
+  const comments = await devhost.open(kCommentsUrl);
+  await comments.frame
+    .getByRole('button', { name: /^回复 / })
+    .first()
+    .tap();
+  const sheet = page.getByRole('dialog', { name: '评论框' });
+  await expect(sheet).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
 });

@@ -90,8 +90,9 @@ test('the conformance page passes the dev host with no fault on, and closePage c
     expect([m.method, m.result]).toEqual([m.method, expectation(m.method, 'normal').result]);
   }
   const id = await page.evaluate(() => window.devhost.calls('toast')[0]!.pageId);
-  // The sample showCommentBox opened the host's comment box over the page.
-  await page.getByRole('dialog', { name: '评论框' }).getByRole('button', { name: '取消' }).tap();
+  // The sample showCommentBox is answered; the host keeps its sheet off the results.
+  expect(await page.evaluate(() => window.devhost.calls('showCommentBox').length)).toBe(1);
+  await expect(page.getByRole('dialog', { name: '评论框' })).toHaveCount(0);
   await devhost.frame(id).getByRole('button', { name: 'Test closePage' }).tap();
   await devhost.expectClosed(id);
 });
