@@ -124,13 +124,16 @@ for (const { url, list } of kPages) {
     // A few warm-up cycles: fonts, pictures and first-use tables are not leaks.
     await cycle(page, url, list !== null, 20);
     const before = await level(page, cdp);
+    const started = Date.now();
     await cycle(page, url, list !== null, 200);
+    // A figure to read, not a target: each open shows its content, then closes.
+    const perCycle = Math.round((Date.now() - started) / 200);
     const after = await level(page, cdp);
     info.annotations.push({
       type: 'figures',
-      description: `200 cycles: before ${JSON.stringify(before)}, after ${JSON.stringify(after)}`,
+      description: `200 cycles, ${perCycle} ms each: before ${JSON.stringify(before)}, after ${JSON.stringify(after)}`,
     });
-    console.log(`200 open/close cycles of ${url}`, { before, after });
+    console.log(`200 open/close cycles of ${url}, ${perCycle} ms each`, { before, after });
     expect(after.heap).toBeLessThan(before.heap * 1.25 + 1_000_000);
     expect(after.nodes).toBeLessThan(before.nodes + 200);
     expect(after.listeners).toBeLessThanOrEqual(before.listeners + 10);

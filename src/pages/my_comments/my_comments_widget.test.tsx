@@ -24,8 +24,10 @@ describe('comments page', () => {
       await openPage(args);
       expect(screen.getByRole('heading', { name: '我的评论' })).toBeTruthy();
       expect(document.querySelector('header')!.querySelectorAll('button')).toHaveLength(1);
-      expect(requests()).toHaveLength(0);
+      // Asked by the list control after its first frame (with no opening to wait for), once.
       await waitFor(() => expect(requests()).toHaveLength(1));
+      await act(flush);
+      expect(requests()).toHaveLength(1);
     },
   );
 

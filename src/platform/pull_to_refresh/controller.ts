@@ -5,8 +5,13 @@ export type RefreshStatus = 'idle' | 'canRefresh' | 'refreshing' | 'completed' |
 /** Footer statuses. */
 export type LoadStatus = 'idle' | 'loading' | 'noMore' | 'failed';
 
-/** The animation time a refresh-on-first-show opens the header with. */
-export const kFirstShowOpenTime = 300;
+/**
+ * The animation time a refresh-on-first-show opens the header with: none. A list shown for the
+ * first time is empty and at its top, so sliding the header in only held back the request
+ * (300 ms per open of 我的评论 before its rows were even asked for); the header shows refreshing
+ * from the first frame on instead.
+ */
+export const kFirstShowOpenTime = 0;
 
 /** What the shown list control lends the controller. */
 export interface ControlPort {
