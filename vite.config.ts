@@ -40,6 +40,7 @@ export default defineConfig(({ command }) => ({
       root,
       loader: 'src/loader.ts',
       pages: kPageModules,
+      titles: Object.fromEntries(pageTable.pages.map((p) => [p.url, p.title])),
       targets: kTargets,
       facts: { module: pkg.version, protocol: kProtocolVersion },
     }),

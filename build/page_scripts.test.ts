@@ -195,6 +195,7 @@ describe('finishBundle', () => {
       return {
         src: '',
         setAttribute: (k: string, v: string) => attrs.set(k, v),
+        removeAttribute: (k: string) => attrs.delete(k),
         get blocking() {
           return attrs.get('blocking') ?? null;
         },
@@ -202,6 +203,8 @@ describe('finishBundle', () => {
     };
     const document = {
       createElement: element,
+      // Where the loader would draw the page of a late launch file, once the body is read.
+      addEventListener: () => undefined,
       head: { appendChild: (e: { src: string; blocking: string | null }) => appended.push(e) },
     };
     const window = { document, location: { search: `?url=${encodeURIComponent('p://a')}` } };

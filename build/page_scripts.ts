@@ -18,6 +18,8 @@ export interface PageScriptsOptions {
   loader: string;
   /** Page URL → the module `src/main.tsx` loads for it, relative to `root`. */
   pages: Readonly<Record<string, string>>;
+  /** Page URL → its title, for the title bar the loader draws when a page's scripts fail. */
+  titles?: Readonly<Record<string, string>>;
   targets: string[];
   /** Facts of the module that `build-info.json` carries beside the page table. */
   facts: Pick<BuildInfo, 'module' | 'protocol'>;
@@ -245,7 +247,7 @@ export async function finishBundle(
   const loader = await compileLoader(
     options.root,
     options.loader,
-    { dir: './assets/', core, files, pages, launch },
+    { dir: './assets/', core, files, pages, launch, titles: options.titles ?? {} },
     options.targets,
   );
   const page = inlinePage(assetText(bundle, kHtml), entry.fileName, loader, (file) =>

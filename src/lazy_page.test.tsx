@@ -26,24 +26,27 @@ function pending() {
 const draw = (m: Page) => <p>{m.text}</p>;
 
 describe('LazyPage', () => {
-  it('draws an empty page until its code arrives, then the page; later pages draw at once', async () => {
+  it('shows its title bar and the loading mark until its code arrives, then the page; later pages draw at once', async () => {
     const code = pending();
-    const { container } = render(<LazyPage load={code.load} build={draw} />);
+    const { container } = render(<LazyPage load={code.load} build={draw} title="页" />);
+    expect(screen.getByRole('heading', { name: '页' })).toBeTruthy();
+    expect(container.querySelector('canvas')).not.toBeNull();
     expect(container.querySelector('p')).toBeNull();
     await act(async () => {
       code.arrive({ text: 'first' });
       await flush();
     });
     expect(screen.getByText('first')).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: '页' })).toBeNull();
     // Same code, a second page: drawn in its first render, without asking again.
-    render(<LazyPage load={code.load} build={(m) => <p>again {m.text}</p>} />);
+    render(<LazyPage load={code.load} build={(m) => <p>again {m.text}</p>} title="页" />);
     expect(screen.getByText('again first')).toBeTruthy();
     expect(code.calls()).toBe(1);
   });
 
-  it('a page closed before its code arrives draws nothing and throws nothing', async () => {
+  it('a page closed before its code arrives draws nothing more and throws nothing', async () => {
     const code = pending();
-    const { unmount, container } = render(<LazyPage load={code.load} build={draw} />);
+    const { unmount, container } = render(<LazyPage load={code.load} build={draw} title="页" />);
     unmount();
     await act(async () => {
       code.arrive({ text: 'late' });
@@ -52,24 +55,7 @@ describe('LazyPage', () => {
     expect(container.textContent).toBe('');
   });
 
-  it('code that fails to load leaves the page empty, and the next page asks again', async () => {
-    const code = pending();
-    const { container } = render(<LazyPage load={code.load} build={draw} />);
-    await act(async () => {
-      code.fail(new Error('gone'));
-      await flush();
-    });
-    expect(container.querySelector('p')).toBeNull();
-    render(<LazyPage load={code.load} build={draw} />);
-    expect(code.calls()).toBe(2);
-    await act(async () => {
-      code.arrive({ text: 'second try' });
-      await flush();
-    });
-    expect(screen.getByText('second try')).toBeTruthy();
-  });
-
-  it('a page in a container whose code fails to load closes, and asks the host to close it', async () => {
+  it('code that fails shows the error view and tells the host; its button asks again and draws the page', async () => {
     const host = installFakeHost();
     const code = pending();
     render(
@@ -77,7 +63,7 @@ describe('LazyPage', () => {
         initialRoute="/"
         routeFactory={(s) =>
           new PageRoute(s, () =>
-            s.name === '/' ? <EmptyPage /> : <LazyPage load={code.load} build={draw} />,
+            s.name === '/' ? <EmptyPage /> : <LazyPage load={code.load} build={draw} title="页" />,
           )
         }
       />,
@@ -86,13 +72,29 @@ describe('LazyPage', () => {
     void act(() => {
       expect(hybrid.openPage({ url: 'page', uniqueId: 'p1' })).toBe(true);
     });
-    expect(document.querySelectorAll('[data-page]')).toHaveLength(2);
     await act(async () => {
       code.fail(new Error('gone'));
       await flush();
     });
-    expect(document.querySelectorAll('[data-page]')).toHaveLength(1);
-    expect(host.calls('closePage').map((c) => c.args)).toEqual([{ uniqueId: 'p1' }]);
+    // The page stays, with its title bar to go back with.
+    expect(document.querySelectorAll('[data-page]')).toHaveLength(2);
+    expect(screen.getByRole('heading', { name: '页' })).toBeTruthy();
+    expect(screen.getByText(/当前网络异常/)).toBeTruthy();
+    expect(host.calls('pageFailed').map((c) => [c.channel, c.args])).toEqual([
+      ['hybrid_container', { uniqueId: 'p1', url: 'page' }],
+    ]);
+    expect(host.calls('closePage')).toEqual([]);
+    await act(async () => {
+      screen.getByRole('button', { name: '重新加载' }).click();
+      await flush();
+    });
+    expect(code.calls()).toBe(2);
+    expect(screen.queryByText(/当前网络异常/)).toBeNull();
+    await act(async () => {
+      code.arrive({ text: 'second try' });
+      await flush();
+    });
+    expect(screen.getByText('second try')).toBeTruthy();
     host.uninstall();
   });
 

@@ -1,6 +1,10 @@
 import type { ComponentChild } from 'preact';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { usePageHandle } from './platform/hybrid_container';
+import { CommonErrorWidget } from './pages/shared/common_pages';
+import { PageFrame } from './pages/shared/page_frame';
+import { LoadingProgressViewWidget } from './pages/shared/refresh';
+import styles from './lazy_page.module.css';
 
 /** Loads one page's code; the build turns each into the page's own scripts. */
 export type PageLoader<M> = () => Promise<M>;
@@ -37,7 +41,7 @@ export function loadedPage<M>(load: PageLoader<M>): M | undefined {
   return loaded.get(load) as M | undefined;
 }
 
-/** A box that fills the page and paints nothing: the start page, and a page whose code is due. */
+/** A box that fills the page and paints nothing: the start page. */
 export function EmptyPage() {
   return <div style={{ width: '100%', height: '100%' }} />;
 }
@@ -45,34 +49,53 @@ export function EmptyPage() {
 export interface LazyPageProps<M> {
   load: PageLoader<M>;
   build: (module: M) => ComponentChild;
+  /** The page's title, for the title bar shown while its code is due or cannot be had. */
+  title: string;
+}
+
+/** The page's frame while its code is due (the loading mark) or failed (the error view). */
+function PageShell({ title, onRetry }: { title: string; onRetry: (() => void) | null }) {
+  const body = onRetry ? (
+    <CommonErrorWidget onRetry={onRetry} />
+  ) : (
+    <div class={styles.loading} aria-busy="true">
+      <LoadingProgressViewWidget />
+    </div>
+  );
+  return <PageFrame title={title} body={body} />;
 }
 
 /**
- * Draws the page from its module, asking for the module's code as soon as the page is built. A
- * page whose code does not load closes: a blank page has no title bar to go back with.
+ * Draws the page from its module, asking for the module's code as soon as the page is built.
+ * Meanwhile the page shows its title bar and the loading mark; a page whose code does not load
+ * shows the error view, whose button asks again, and the host is told (`pageFailed`).
  */
-export function LazyPage<M>({ load, build }: LazyPageProps<M>) {
+export function LazyPage<M>({ load, build, title }: LazyPageProps<M>) {
   const [module, setModule] = useState(() => loadedPage(load));
+  const [failed, setFailed] = useState(false);
   const handle = usePageHandle();
   const gone = useRef(false);
   // Asked for while rendering, not in an effect: effects run after the first paint, and the code
   // of a page launched by URL is usually here already.
   useMemo(() => {
-    if (module !== undefined) return;
+    if (module !== undefined || failed) return;
     loadPage(load).then(
       (m) => {
         if (!gone.current) setModule(() => m);
       },
       () => {
-        if (!gone.current) handle.closeOwnPage();
+        if (gone.current) return;
+        setFailed(true);
+        handle.reportLoadFailure();
       },
     );
-  }, [load, module, handle]);
+  }, [load, module, failed, handle]);
   useEffect(
     () => () => {
       gone.current = true;
     },
     [],
   );
-  return module === undefined ? <EmptyPage /> : build(module);
+  if (module !== undefined) return build(module);
+  return <PageShell title={title} onRetry={failed ? () => setFailed(false) : null} />;
 }

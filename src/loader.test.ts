@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { installLoader, type LoaderRequire, type LoaderTables, type LoaderWindow } from './loader';
 
@@ -10,7 +12,15 @@ const kTables: LoaderTables = {
   files: { 'a.js': ['shared.js', 'a.js'], 'b.js': ['shared.js', 'b.js'] },
   pages: { 'p://a': 'a.js', 'p://b': 'b.js' },
   launch: { 'a.js': 'a.launch.js', 'b.js': 'b.launch.js' },
+  titles: { 'p://a': '页甲', 'p://b': '页乙' },
 };
+
+// The page the loader draws while the core is not running comes from index.html itself.
+const kShellTemplate = /<template id="uc-shell">[\s\S]*?<\/template>/.exec(
+  readFileSync(resolve(import.meta.dirname, '..', 'index.html'), 'utf8'),
+)![0];
+
+type Sent = { channel: string; method: string; args: unknown };
 
 /**
  * A WebView whose page starts with the loader. Its scripts never reach the document's fetcher:
@@ -18,6 +28,7 @@ const kTables: LoaderTables = {
  */
 function webView(search = '') {
   const doc = document.implementation.createHTMLDocument();
+  doc.body.innerHTML = kShellTemplate;
   const inHead: HTMLScriptElement[] = [];
   const requests: { name: string; blocking: string | null }[] = [];
   const runs: Record<string, number> = {};
@@ -27,14 +38,24 @@ function webView(search = '') {
   doc.head.appendChild = <T extends Node>(node: T): T => {
     if (!(node instanceof HTMLScriptElement)) return append(node);
     inHead.push(node);
-    requests.push({ name: node.src.replace(/^.*\//, ''), blocking: node.getAttribute('blocking') });
+    requests.push({ name: nameOf(node), blocking: node.getAttribute('blocking') });
     return node;
   };
   doc.head.removeChild = <T extends Node>(node: T): T => {
     inHead.splice(inHead.indexOf(node as unknown as HTMLScriptElement), 1);
     return node;
   };
-  const win: LoaderWindow = { document: doc, location: { search } };
+  // An iOS host that records what it is sent.
+  const sent: Sent[] = [];
+  const win: LoaderWindow & Record<string, unknown> = {
+    document: doc,
+    location: { search },
+    webkit: {
+      messageHandlers: { hybrid: { postMessage: (t: string) => sent.push(JSON.parse(t) as Sent) } },
+    },
+  };
+  // The opens the core's window.hybrid took over from the loader.
+  const opened: unknown[] = [];
 
   const ran = (name: string) => (runs[name] = (runs[name] ?? 0) + 1);
   const page =
@@ -54,6 +75,9 @@ function webView(search = '') {
       win.__ucRun!('core.js', (_e, r) => {
         ran('core.js');
         require = r;
+        const early = win.__ucHybrid!;
+        early.open = (request) => (opened.push(request), true);
+        opened.push(...early.opens.splice(0));
       }),
     'shared.js': () =>
       define(
@@ -70,7 +94,7 @@ function webView(search = '') {
     'b.launch.js': () => ['shared.js', 'b.js', 'core.js'].forEach((f) => files[f]!()),
   };
   const script = (name: string) => {
-    const found = inHead.find((s) => s.src.endsWith(`/${name}`));
+    const found = inHead.find((s) => nameOf(s) === name);
     if (!found) throw new Error(`${name} was not requested`);
     return found;
   };
@@ -93,6 +117,31 @@ function webView(search = '') {
     fail(name: string) {
       script(name).dispatchEvent(new Event('error'));
     },
+    /** The script arrives cut short: it runs nothing. */
+    cut(name: string) {
+      script(name).dispatchEvent(new Event('load'));
+    },
+    /** The script arrives and its core throws as it runs. */
+    throwing(name: string) {
+      const s = script(name);
+      for (const file of kTables.files['a.js']!) if (name !== 'core.js') files[file]!();
+      expect(() =>
+        win.__ucRun!('core.js', () => {
+          throw new Error('the core threw');
+        }),
+      ).toThrow('the core threw');
+      s.dispatchEvent(new Event('load'));
+    },
+    /** Addresses as asked for: a retry's has a query. */
+    srcs: () => inHead.map((s) => s.getAttribute('src')),
+    sent,
+    opened,
+    hybrid: () => win.hybrid as { openPage(request: unknown): boolean },
+    shell: () => doc.querySelector<HTMLElement>('.uc-shell'),
+    button: (name: string) =>
+      [...doc.querySelectorAll<HTMLButtonElement>('.uc-shell button')].find(
+        (b) => (b.getAttribute('aria-label') ?? b.textContent) === name,
+      )!,
     /** What the core's `import()` of a page becomes. */
     open(name: string) {
       if (!require) throw new Error('the core has not run');
@@ -101,6 +150,10 @@ function webView(search = '') {
   };
 }
 type WebView = ReturnType<typeof webView>;
+
+// A retry asks for `name?1`: the same file.
+const nameOf = (script: HTMLScriptElement) =>
+  (script.getAttribute('src') ?? '').replace(/^.*\//, '').replace(/\?.*$/, '');
 
 const launchedBy = (url: string) => `?url=${encodeURIComponent(url)}&platform=ios`;
 const pageA = { page: 'a.js', shared: { shared: true } };
@@ -112,7 +165,15 @@ async function prewarmed(view: WebView) {
   await vi.waitFor(() => expect(view.requests()).toHaveLength(4));
 }
 
-const cases: { name: string; search?: string; run: (view: WebView) => Promise<void> }[] = [
+const settle = () => vi.waitFor(() => Promise.resolve());
+
+const cases: {
+  name: string;
+  search?: string;
+  /** The case runs the loader's timers itself. */
+  clock?: true;
+  run: (view: WebView) => Promise<void>;
+}[] = [
   {
     name: 'launched by URL: one file, holding back the first frame, runs the core and the page',
     search: launchedBy('p://a'),
@@ -214,8 +275,130 @@ const cases: { name: string; search?: string; run: (view: WebView) => Promise<vo
       expect(view.requests()).toEqual(['core.js', 'shared.js', 'a.js', 'b.js']);
     },
   })),
+  ...(['fail', 'cut', 'throwing'] as const).map((how) => ({
+    name: `a launch file that does not load (${how}): the title bar and error view at once, the host told, a retry at a new address`,
+    search: `?url=${encodeURIComponent('p://a')}&uniqueId=u1&platform=android`,
+    async run(view: WebView) {
+      view[how]('a.launch.js');
+      await settle();
+      const shell = view.shell()!;
+      expect([shell.dataset.state, shell.dataset.look]).toEqual(['error', 'android']);
+      expect(shell.querySelector('h1')!.textContent).toBe('页甲');
+      expect(shell.textContent).toContain('当前网络异常');
+      expect(view.sent.map((c) => [c.channel, c.method, c.args])).toEqual([
+        ['hybrid_container', 'pageFailed', { uniqueId: 'u1', url: 'p://a' }],
+      ]);
+      view.button('重新加载').click();
+      expect(view.shell()!.dataset.state).toBe('loading');
+      // A cache may hold the broken answer.
+      expect(view.srcs()).toEqual(['./assets/a.launch.js?1']);
+      view.serve('a.launch.js');
+      await settle();
+      expect(view.shell()).toBeNull();
+      await expect(view.open('a.js')).resolves.toEqual(pageA);
+      expect(view.sent).toHaveLength(1);
+    },
+  })),
+  {
+    name: 'a late launch file lets the first frame go after 200 ms, with the loading page, then the page',
+    search: launchedBy('p://a'),
+    clock: true,
+    async run(view) {
+      await vi.advanceTimersByTimeAsync(199);
+      expect(view.shell()).toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(view.firstRequest()).toEqual({ name: 'a.launch.js', blocking: 'render' });
+      expect(view.srcs()).toHaveLength(1);
+      expect([...view.win.document.head.querySelectorAll('[blocking]')]).toEqual([]);
+      expect(view.shell()!.dataset.state).toBe('loading');
+      expect(view.shell()!.dataset.look).toBe('ios');
+      view.serve('a.launch.js');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(view.shell()).toBeNull();
+      expect(view.sent).toEqual([]);
+    },
+  },
+  {
+    name: 'an open before the core listens waits for it; one whose URL names no page is refused',
+    async run(view) {
+      expect(view.hybrid().openPage({ url: 'p://nope' })).toBe(false);
+      expect(view.hybrid().openPage({ url: 'toString' })).toBe(false);
+      expect(view.hybrid().openPage(null)).toBe(false);
+      const request = { url: 'p://b', uniqueId: 7 };
+      expect(view.hybrid().openPage(request)).toBe(true);
+      expect(view.opened).toEqual([]);
+      await prewarmed(view);
+      expect(view.opened).toEqual([request]);
+      expect(view.shell()).toBeNull();
+      // From then on the core answers.
+      expect(view.hybrid().openPage({ url: 'anything' })).toBe(true);
+    },
+  },
+  {
+    name: 'with the core missing, an open tries it again, shows the error view and tells the host; retry opens',
+    async run(view) {
+      view.fail('core.js');
+      await settle();
+      expect(view.shell()).toBeNull();
+      const request = { url: 'p://b', uniqueId: 'w1' };
+      expect(view.hybrid().openPage(request)).toBe(true);
+      expect(view.shell()!.dataset.state).toBe('loading');
+      view.fail('core.js');
+      await settle();
+      expect(view.shell()!.dataset.state).toBe('error');
+      expect(view.shell()!.querySelector('h1')!.textContent).toBe('页乙');
+      expect(view.sent.map((c) => [c.method, c.args])).toEqual([
+        ['pageFailed', { uniqueId: 'w1', url: 'p://b' }],
+      ]);
+      view.button('重新加载').click();
+      view.serve('core.js');
+      await settle();
+      expect(view.shell()).toBeNull();
+      expect(view.opened).toEqual([request]);
+    },
+  },
+  {
+    name: 'back on the loader’s page asks the host to close it, and its open is dropped',
+    async run(view) {
+      view.cut('core.js');
+      await settle();
+      view.hybrid().openPage({ url: 'p://a', uniqueId: 'w2' });
+      view.cut('core.js');
+      await settle();
+      view.button('返回').click();
+      expect(view.shell()).toBeNull();
+      expect(view.sent.map((c) => [c.method, c.args])).toEqual([
+        ['pageFailed', { uniqueId: 'w2', url: 'p://a' }],
+        ['closePage', { uniqueId: 'w2' }],
+      ]);
+      view.hybrid().openPage({ url: 'p://a', uniqueId: 'w3' });
+      view.serve('core.js');
+      await settle();
+      expect(view.opened).toEqual([{ url: 'p://a', uniqueId: 'w3' }]);
+    },
+  },
+  {
+    name: "a page's script that arrived cut short is not kept: the next open asks for it again and draws",
+    async run(view) {
+      await prewarmed(view);
+      view.serve('shared.js', 'b.js');
+      view.cut('a.js');
+      await settle();
+      const open = view.open('a.js');
+      expect(view.requests()).toEqual(['core.js', 'shared.js', 'a.js', 'b.js', 'a.js']);
+      view.serve('a.js');
+      await expect(open).resolves.toEqual(pageA);
+    },
+  },
 ];
 
 describe('installLoader', () => {
-  it.each(cases)('$name', ({ search, run }) => run(webView(search)));
+  it.each(cases)('$name', async ({ search, clock, run }) => {
+    if (clock) vi.useFakeTimers();
+    try {
+      await run(webView(search));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

@@ -10,9 +10,11 @@ import {
   kFeedbackPageUrl,
   kMyCommentsPageUrl,
   kMyFavoritesPageUrl,
+  kPageTitles,
 } from './native_interaction/page_urls';
 import { EmptyPage, LazyPage } from './lazy_page';
 import { hostConnection } from './platform/method_channel';
+import { windowHybrid } from './platform/window_hybrid';
 import { applyColorProperties } from './tools/vorz_colors';
 import './platform/base.css';
 
@@ -29,17 +31,33 @@ const routerMap: ReadonlyMap<string, () => ComponentChild> = new Map([
   ['/', () => <EmptyPage />],
   [
     kMyCommentsPageUrl,
-    () => <LazyPage load={loadComments} build={({ MyCommentsWidget }) => <MyCommentsWidget />} />,
+    () => (
+      <LazyPage
+        load={loadComments}
+        build={({ MyCommentsWidget }) => <MyCommentsWidget />}
+        title={kPageTitles[kMyCommentsPageUrl]!}
+      />
+    ),
   ],
   [
     kMyFavoritesPageUrl,
     () => (
-      <LazyPage load={loadFavorites} build={({ MyFavoritesWidget }) => <MyFavoritesWidget />} />
+      <LazyPage
+        load={loadFavorites}
+        build={({ MyFavoritesWidget }) => <MyFavoritesWidget />}
+        title={kPageTitles[kMyFavoritesPageUrl]!}
+      />
     ),
   ],
   [
     kFeedbackPageUrl,
-    () => <LazyPage load={loadFeedback} build={({ FeedbackWidget }) => <FeedbackWidget />} />,
+    () => (
+      <LazyPage
+        load={loadFeedback}
+        build={({ FeedbackWidget }) => <FeedbackWidget />}
+        title={kPageTitles[kFeedbackPageUrl]!}
+      />
+    ),
   ],
 ]);
 
@@ -70,6 +88,8 @@ function devColorScheme(): { matches: boolean } | undefined {
 export function main(): void {
   // The channel exists from the start: window.hybrid.receive is there before the first call.
   hostConnection();
+  // An open made before the container listens waits for it, if it names a page.
+  windowHybrid().acceptPages([...routerMap.keys()].filter((url) => url !== '/'));
   const start = () => {
     const root = document.getElementById('app');
     if (!root) return;

@@ -1,4 +1,5 @@
 import { TolerantMap } from 'tolerant_map';
+import { hostMember } from '../platform/host_json';
 import type { HostMap } from '../platform/method_channel';
 import { pictureAddress } from './picture_address';
 
@@ -81,10 +82,11 @@ export function readCommentRecord(value: unknown): CommentRecord {
     quoted: isReply ? quotedText(record) : undefined,
     redirect: jump(record.get('redirect_data')),
     userRedirect: jump(record.get('user_redirect_data')),
+    // The ids as the host wrote them, every digit of a number beyond 2^53 included.
     replyPayload: {
-      article_id: record.get('comment_post_ID').value,
-      parent_id: record.get('comment_ID').value,
-      channel_id: record.get('channel_id').value,
+      article_id: hostMember(record.map, 'comment_post_ID'),
+      parent_id: hostMember(record.map, 'comment_ID'),
+      channel_id: hostMember(record.map, 'channel_id'),
       reply_name: author ?? null,
       article_title: title ?? null,
     },

@@ -54,12 +54,15 @@ export interface PageHandle {
   closeCurrentPage(): void;
   /** Closes this page, whatever is on top of it by now. */
   closeOwnPage(): void;
+  /** Tells the host that this page's code cannot be had (`pageFailed`); the page stays. */
+  reportLoadFailure(): void;
 }
 
 const kNoPage: PageHandle = {
   uniqueId: '',
   closeCurrentPage: () => undefined,
   closeOwnPage: () => undefined,
+  reportLoadFailure: () => undefined,
 };
 
 const PageContext = createContext<PageHandle>(kNoPage);
@@ -74,6 +77,17 @@ interface StackEntry {
   readonly uniqueId: string;
   readonly route: PageRoute;
   readonly handle: PageHandle;
+}
+
+// An own data member only, as the same request sent as JSON would have: no getter run.
+function ownMember(value: unknown, key: string): unknown {
+  if (typeof value !== 'object' || value === null) return undefined;
+  try {
+    const d = Object.getOwnPropertyDescriptor(value, key);
+    return d && 'value' in d ? d.value : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 function makeUniqueId(): string {
@@ -118,16 +132,22 @@ export class HybridContainerController {
     this.push({ name: initialRoute, arguments: null }, makeUniqueId());
   }
 
-  /** Opens a page for the host; false when the request names no page the host can open. */
+  /**
+   * Opens a page for the host; false when the request names no page the host can open.
+   * Arguments that cannot be read (too deep, cyclic, not a map) open the page as if none were
+   * given: the page the host named still opens.
+   */
   openPage(request: unknown): boolean {
-    const plain = plainHostValue(request);
-    if (!plain.ok || !isHostMap(plain.value)) return false;
-    const { url, arguments: args, uniqueId } = plain.value;
+    const url = ownMember(request, 'url');
     if (typeof url !== 'string' || url === this.startRoute) return false;
-    const id = uniqueIdOf(uniqueId);
+    const id = uniqueIdOf(ownMember(request, 'uniqueId'));
     // An id names one open page: a second request for it (a double tap in the host) opens nothing.
     if (id === null || this._stack.value.some((e) => e.uniqueId === id)) return false;
-    return this.push({ name: url, arguments: args ?? null }, id);
+    const args = plainHostValue(ownMember(request, 'arguments'));
+    return this.push(
+      { name: url, arguments: args.ok && isHostMap(args.value) ? args.value : null },
+      id,
+    );
   }
 
   /** Closes the topmost module page and asks the host to close the native page holding it. */
@@ -161,6 +181,10 @@ export class HybridContainerController {
         if (this._stack.value.includes(entry)) this.closeCurrentPage();
       },
       closeOwnPage: () => this.close(entry),
+      reportLoadFailure: () => {
+        const args = { uniqueId, url: settings.name };
+        this.channel.invokeMethod('pageFailed', args).catch(() => undefined);
+      },
     };
     const entry: StackEntry = { key: this.nextKey++, uniqueId, route, handle };
     this._stack.value = [...this._stack.value, entry];

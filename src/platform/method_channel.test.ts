@@ -14,6 +14,8 @@ type Envelope = { v: number; channel: string; id: number; method: string; args: 
 interface Rig {
   win: HostWindowLike;
   sent: Envelope[];
+  /** The texts as posted. */
+  texts: string[];
   reply(message: unknown): void;
 }
 
@@ -35,14 +37,18 @@ const transports: [string, () => Rig][] = [
     () => {
       const win = bareWindow();
       const sent: Envelope[] = [];
+      const texts: string[] = [];
       win.webkit = {
         messageHandlers: {
-          hybrid: { postMessage: (t: string) => sent.push(JSON.parse(t) as Envelope) },
+          hybrid: {
+            postMessage: (t: string) => texts.push(t) && sent.push(JSON.parse(t) as Envelope),
+          },
         },
       };
       return {
         win,
         sent,
+        texts,
         reply: (m) => (win.hybrid as { receive(r: unknown): void }).receive(m),
       };
     },
@@ -52,11 +58,12 @@ const transports: [string, () => Rig][] = [
     () => {
       const win = bareWindow();
       const sent: Envelope[] = [];
+      const texts: string[] = [];
       const bridge: { postMessage(t: string): void; onmessage?: (e: { data: unknown }) => void } = {
-        postMessage: (t: string) => sent.push(JSON.parse(t) as Envelope),
+        postMessage: (t: string) => texts.push(t) && sent.push(JSON.parse(t) as Envelope),
       };
       win.hybridBridge = bridge;
-      return { win, sent, reply: (m) => bridge.onmessage?.({ data: m }) };
+      return { win, sent, texts, reply: (m) => bridge.onmessage?.({ data: m }) };
     },
   ],
   [
@@ -64,9 +71,11 @@ const transports: [string, () => Rig][] = [
     () => {
       const win = bareWindow();
       const sent: Envelope[] = [];
+      const texts: string[] = [];
       const parent = {
         postMessage: (t: string, origin: string) => {
           expect(origin).toBe('https://app.local');
+          texts.push(t);
           sent.push(JSON.parse(t) as Envelope);
         },
       };
@@ -74,6 +83,7 @@ const transports: [string, () => Rig][] = [
       return {
         win,
         sent,
+        texts,
         reply: (m) =>
           win.dispatch({ data: m, source: parent as never, origin: 'https://app.local' }),
       };
@@ -168,6 +178,31 @@ describe.each(transports)('host channel over the %s', (_name, make) => {
     rig.reply(ok(last().id, 'second'));
     await expect(second).resolves.toBe('second');
     expect(connection.pendingCount).toBe(0);
+  });
+
+  it('hands a jump map from a reply text back byte for byte; one given as an object as read', async () => {
+    const { rig, channel, last } = setup(make);
+    const jump = '{"b":1,"2":"x","1":"y","n":12345678901234567890}';
+    for (const [reply, sentBack] of [
+      [`{"v":1,"id":ID,"ok":true,"result":{"rows":[{"redirect_data":${jump}}]}}`, jump],
+      [null, '{"1":"y","2":"x","b":1,"n":12345678901234567000}'],
+    ] as const) {
+      const pending = channel.invokeMethod('requestMyFavorites', {});
+      const id = last().id;
+      if (reply) rig.reply(reply.replace('ID', String(id)));
+      else
+        rig.reply({
+          v: 1,
+          id,
+          ok: true,
+          result: { rows: [{ redirect_data: JSON.parse(jump) as unknown }] },
+        });
+      const result = (await pending) as { rows: { redirect_data: unknown }[] };
+      void channel.invokeMethod('commonJump', result.rows[0]!.redirect_data).catch(() => 0);
+      expect(rig.texts[rig.texts.length - 1]).toContain(
+        `"method":"commonJump","args":${sentBack}}`,
+      );
+    }
   });
 
   it('carries CJK, emoji and line separators intact both ways', async () => {

@@ -7,8 +7,11 @@
  * `onmessage`, or a `message` event from the parent window of our own origin.
  * Nothing the host sends can throw out of here: unknown, repeated and malformed replies are dropped.
  * A reply given as an object reads exactly as the same reply given as JSON text: own data only.
+ * Maps and lists of a reply given as JSON text go back to the host as it wrote them (key order,
+ * every digit): `host_json.ts`.
  * A call that has no reply within `kCallTimeoutMs` fails with the code "TIMEOUT".
  */
+import { encodeHostJson, parseHostJson } from './host_json';
 import { plainHostValue } from './host_value';
 import { textForm } from './text_form';
 import { kProtocolVersion, windowHybrid } from './window_hybrid';
@@ -104,11 +107,6 @@ function randomStart(): number {
   return Math.floor(Math.random() * 0x40000000);
 }
 
-// undefined inside maps and lists travels as null, as the protocol says.
-function encode(value: unknown): string {
-  return JSON.stringify(value, (_k, v: unknown) => (v === undefined ? null : v));
-}
-
 /** One page's connection to its host: the outgoing ids and the calls awaiting a reply. */
 export class HostConnection {
   private readonly pending = new Map<number, Pending>();
@@ -147,7 +145,7 @@ export class HostConnection {
       const id = this.nextId++;
       let text: string;
       try {
-        text = encode({ v: kProtocolVersion, channel, id, method, args: args ?? null });
+        text = encodeHostJson({ v: kProtocolVersion, channel, id, method, args: args ?? null });
       } catch (e) {
         reject(new TypeError(`Argument of ${method} cannot be sent: ${textOf(e)}`));
         return;
@@ -172,7 +170,7 @@ export class HostConnection {
   receive(reply: unknown): void {
     try {
       if (typeof reply === 'string') {
-        this.settle(JSON.parse(reply) as unknown);
+        this.settle(parseHostJson(reply));
         return;
       }
       const plain = plainHostValue(reply);

@@ -2,7 +2,8 @@
  * `window.hybrid`, the one global through which a native host reaches the page:
  * - `receive(reply)`: one reply to a call of the page (the method channel takes it);
  * - `openPage({ url, arguments, uniqueId })`: opens a page in a pre-warmed WebView (the page
- *   container takes it); answers whether a page opened;
+ *   container takes it); answers whether a page opened. One made before the container listens
+ *   waits for it, and answers whether its URL names a page (`acceptPages`);
  * - `version`: `{ module, protocol }`, the package version and the protocol version.
  * The channel and the container register here; nothing else touches `window.hybrid`.
  */
@@ -22,10 +23,35 @@ export interface HybridVersion {
 type Receiver = (reply: unknown) => void;
 type Opener = (request: unknown) => boolean;
 
+/**
+ * The loader's hand-over (src/loader.ts, `EarlyHybrid`): the package's inline loader makes
+ * `window.hybrid` before any script and keeps the opens made before the core listens.
+ */
+interface EarlyHybrid {
+  opens: unknown[];
+  open?: (request: unknown) => boolean;
+  receive?: (reply: unknown) => void;
+}
+
+function isEarlyHybrid(value: unknown): value is EarlyHybrid {
+  return typeof value === 'object' && value !== null && Array.isArray((value as EarlyHybrid).opens);
+}
+
+function urlOf(request: unknown): unknown {
+  try {
+    return (request as { url?: unknown }).url;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The registry behind one window's `window.hybrid`. */
 export class WindowHybrid {
   private receiver: Receiver | null = null;
   private opener: Opener | null = null;
+  /** Opens made before the container listened, oldest first. */
+  private waiting: unknown[] = [];
+  private pageNames: ReadonlySet<string> = new Set();
 
   constructor(win: object) {
     const api = {
@@ -38,7 +64,12 @@ export class WindowHybrid {
       },
       openPage: (request: unknown): boolean => {
         try {
-          return this.opener?.(request) === true;
+          if (this.opener) return this.opener(request) === true;
+          // Not listening yet (the document is still arriving): kept for the container.
+          const url = urlOf(request);
+          if (typeof url !== 'string' || !this.pageNames.has(url)) return false;
+          this.waiting.push(request);
+          return true;
         } catch {
           return false;
         }
@@ -46,10 +77,20 @@ export class WindowHybrid {
       version: Object.freeze<HybridVersion>({ module: kModuleVersion, protocol: kProtocolVersion }),
     };
     try {
-      const target = win as { hybrid?: unknown };
+      const target = win as { hybrid?: unknown; __ucHybrid?: unknown };
+      const early = target.__ucHybrid;
       const existing = target.hybrid;
-      // A host may have put its own members on window.hybrid before the page loaded.
-      if (typeof existing === 'object' && existing !== null && !Array.isArray(existing)) {
+      if (isEarlyHybrid(early)) {
+        // The loader's window.hybrid stays, the same functions a host may hold; its calls come
+        // here from now on.
+        this.waiting = early.opens.splice(0);
+        early.open = api.openPage;
+        early.receive = api.receive;
+        if (typeof existing === 'object' && existing !== null) {
+          Object.assign(existing, { version: api.version });
+        }
+      } else if (typeof existing === 'object' && existing !== null && !Array.isArray(existing)) {
+        // A host may have put its own members on window.hybrid before the page loaded.
         Object.assign(existing, api);
       } else {
         target.hybrid = api;
@@ -57,6 +98,11 @@ export class WindowHybrid {
     } catch {
       // A host that froze window.hybrid answers through the Android bridge or message events.
     }
+  }
+
+  /** The page URLs an open made before the container listens may name. */
+  acceptPages(urls: Iterable<string>): void {
+    this.pageNames = new Set(urls);
   }
 
   /** Takes the host's replies; returns the function that lets go of them. */
@@ -67,9 +113,19 @@ export class WindowHybrid {
     };
   }
 
-  /** Takes the host's open requests; returns the function that lets go of them. */
+  /**
+   * Takes the host's open requests, those made before first (oldest first); returns the
+   * function that lets go of them.
+   */
   onOpenPage(opener: Opener): () => void {
     this.opener = opener;
+    for (const request of this.waiting.splice(0)) {
+      try {
+        opener(request);
+      } catch {
+        // One bad request does not keep the others from opening.
+      }
+    }
     return () => {
       if (this.opener === opener) this.opener = null;
     };

@@ -19,8 +19,12 @@ export async function openPage(request: {
     await waitFor(
       () => {
         const pages = document.querySelectorAll('[data-page]');
-        const title = pages[pages.length - 1]?.querySelector('header h1');
-        if (!title || title.textContent !== document.title) throw new Error('not drawn yet');
+        const page = pages[pages.length - 1];
+        const title = page?.querySelector('header h1');
+        // The title bar over the loading mark comes first, while the code is due.
+        if (!title || title.textContent !== document.title || page!.querySelector('[aria-busy]')) {
+          throw new Error('not drawn yet');
+        }
       },
       { timeout: 20_000 },
     );

@@ -77,13 +77,30 @@ describe('feedback page', () => {
     ]);
   });
 
-  it('closes only once when two submissions are accepted', async () => {
+  it('closes only once when two submissions are accepted, and thanks each', async () => {
     type('x');
     fireEvent.click(submit());
     fireEvent.click(submit());
     host.answer('submitFeedback', { error_code: 0 });
     host.answer('submitFeedback', { error_code: 0 });
     await act(flush);
+    expect(host.calls('closePage')).toHaveLength(1);
+    expect(toasts()).toEqual(['提交成功', '提交成功']);
+  });
+
+  it.each([
+    ['accepted', { error_code: 0 }, ['提交成功']],
+    ['refused', { error_code: 1 }, []],
+    ['answered with nothing', null, []],
+  ])('a submission %s after its page went back says only thanks', async (_n, answer, said) => {
+    type('x');
+    fireEvent.click(submit());
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    await act(flush);
+    expect(screen.queryByRole('textbox')).toBeNull();
+    host.answer('submitFeedback', answer);
+    await act(flush);
+    expect(toasts()).toEqual(said);
     expect(host.calls('closePage')).toHaveLength(1);
   });
 

@@ -7,6 +7,7 @@ import { kAccentGradientEnd, kAccentGradientStart } from '../../tools/vorz_color
 import { PageFrame } from '../shared/page_frame';
 import { usePageState } from '../shared/use_page_state';
 import styles from './feedback.module.css';
+import { kPageTitles, kFeedbackPageUrl } from '../../native_interaction/page_urls';
 
 const kHint =
   '如果您遇到功能、内容方面的错误，或者对我们有任何建议或意见，请在此处向我们提交期待您的宝贵建议。';
@@ -36,20 +37,21 @@ class _FeedbackWidgetState {
     } catch {
       return;
     }
-    // A page closed meanwhile says nothing more to the host.
-    if (this.disposed) return;
     const decoded = decodeFeedbackAnswer(answer);
-    if (!decoded.ok && decoded.reason === 'nothing') return;
     if (decoded.ok) {
+      // The user's words reached the host: thanked once per submission, even when the page
+      // closed meanwhile (back, or the host's own close).
       void CommonUtils.toast('提交成功');
       // The accepted page closes itself, whatever the host has opened over it meanwhile.
       if (!this.closed) {
         this.closed = true;
         this.page.closeOwnPage();
       }
-    } else {
-      void CommonUtils.toast('提交失败');
+      return;
     }
+    // A page closed meanwhile says nothing else to the host.
+    if (this.disposed || decoded.reason === 'nothing') return;
+    void CommonUtils.toast('提交失败');
   }
 
   dispose(): void {
@@ -105,5 +107,5 @@ function FeedbackBody({ state }: { state: _FeedbackWidgetState }) {
 export function FeedbackWidget() {
   const page = usePageHandle();
   const state = usePageState(() => new _FeedbackWidgetState(page));
-  return <PageFrame title="意见反馈" body={<FeedbackBody state={state} />} />;
+  return <PageFrame title={kPageTitles[kFeedbackPageUrl]!} body={<FeedbackBody state={state} />} />;
 }

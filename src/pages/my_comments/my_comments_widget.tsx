@@ -5,6 +5,7 @@ import { usePageState } from '../shared/use_page_state';
 import { kEmptyCommentRecord, MyReplyWidget } from './my_comment_cell';
 import { _MyCommentsWidgetState } from './my_comments_state';
 import styles from './my_comments.module.css';
+import { kPageTitles, kMyCommentsPageUrl } from '../../native_interaction/page_urls';
 
 // A card with its quoted comment is about this tall; cards are measured once drawn.
 const kEstimatedCardHeight = 200;
@@ -18,7 +19,7 @@ export function MyCommentsWidget() {
   );
   return (
     <PageFrame
-      title="我的评论"
+      title={kPageTitles[kMyCommentsPageUrl]!}
       actions={kNoActions}
       body={
         <ListPageBody

@@ -16,6 +16,7 @@ import { _CardWarmup } from './card_warmup';
 import { MyFavoritesState } from './my_favorites_state';
 import { _TabWidget } from './tab_widget';
 import styles from './my_favorites_widget.module.css';
+import { kPageTitles, kMyFavoritesPageUrl } from '../../native_interaction/page_urls';
 
 /** The favourites page: title bar, channel tabs once known, and the list or a placeholder. */
 export function MyFavoritesWidget() {
@@ -26,7 +27,7 @@ export function MyFavoritesWidget() {
   return (
     <PageClosingContext.Provider value={state.pageClosing}>
       <PageFrame
-        title="我的收藏"
+        title={kPageTitles[kMyFavoritesPageUrl]!}
         body={
           <div class={styles.body}>
             <_TabWidget
