@@ -62,12 +62,12 @@ test('the package lists comments over the Android bridge with every emoji pictur
   });
 });
 
-test('a pre-warmed page whose script does not arrive closes, and opens once it does', async ({
+test('a pre-warmed page whose script does not arrive shows the error view, and opens once it does', async ({
   page,
 }) => {
   await installNativeHost(page, { transport: 'ios', rows: 1 });
   let refuse = true;
-  await page.route(/\/assets\/my_comments-[^/]*\.js$/, (route) =>
+  await page.route(/\/assets\/my_comments-[^/]*\.js(\?|$)/, (route) =>
     refuse ? route.abort() : route.continue(),
   );
   await page.goto(`/index.html?uniqueId=w1`);
@@ -79,9 +79,10 @@ test('a pre-warmed page whose script does not arrive closes, and opens once it d
     ] as const);
   expect(await open('c1')).toBe(true);
   await expect
-    .poll(() => nativeCalls(page, 'closePage').then((c) => c.map((x) => x.args)))
-    .toEqual([{ uniqueId: 'c1' }]);
-  await expect(page.locator('[data-page]')).toHaveCount(1);
+    .poll(() => nativeCalls(page, 'pageFailed').then((c) => c.map((x) => x.args)))
+    .toEqual([{ uniqueId: 'c1', url: kCommentsUrl }]);
+  await expect(page.getByText('当前网络异常')).toBeVisible();
+  expect(await nativeCalls(page, 'closePage')).toEqual([]);
   refuse = false;
   expect(await open('c2')).toBe(true);
   await expect(page.getByText('小熊猫').first()).toBeVisible();
