@@ -38,7 +38,8 @@ export class WebKitHost {
   #exited;
 
   /**
-   * @param {{ package: string, page?: string, file?: boolean, query?: string, textZoom?: number }} options
+   * @param {{ package: string, page?: string, file?: boolean, query?: string, textZoom?: number, faults?: string[] }} options
+   *   `faults`: `PATTERN=FAULT` rules of the host's `--fault` switch.
    */
   constructor(options) {
     const args = ['-a', kPython, hostScript, '--control', '--package', options.package];
@@ -46,6 +47,7 @@ export class WebKitHost {
     if (options.file) args.push('--file');
     if (options.query) args.push('--query', options.query);
     if (options.textZoom) args.push('--text-zoom', String(options.textZoom));
+    for (const rule of options.faults ?? []) args.push('--fault', rule);
     this.child = spawn('xvfb-run', args, {
       stdio: ['pipe', 'pipe', 'pipe'],
       detached: true,

@@ -2,8 +2,9 @@
 """Reference native host for the user-centre pages, on WebKitGTK 6.0 (the engine family of iOS's
 WKWebView, with the same script message handler API and custom URL schemes).
 
-    /usr/bin/python3 hosts/webkit/host.py [favorites|comments|feedback|selftest] [--file]
+    /usr/bin/python3 hosts/webkit/host.py [favorites|comments|feedback|selftest|prewarm] [--file]
                                           [--platform ios|android] [--package user-center-….zip]
+                                          [--fault PATTERN=FAULT]
 
 It takes the package as it ships (the zip of `npm run package`, or that zip unpacked: manifest.json
 beside dist/), serves dist/ from app://bundle/ with the manifest's Content-Security-Policy and
@@ -12,9 +13,12 @@ every file has checked out. It registers the `hybrid` script message handler, an
 methods from its own fixtures and closes pages on `closePage`. Toasts, progress, the comment box
 and jumps are printed. Run headless, `selftest` prints the conformance verdict and exits non-zero
 on FAIL. With --control it is driven by a test: JSON commands on stdin, JSON events on stdout.
+--fault serves the package's files broken (404, cut in half, throwing, late), to see what a
+damaged package shows: `--fault 'my_favorites.launch-*.js=cut'`.
 """
 
 import argparse
+import fnmatch
 import hashlib
 import json
 import mimetypes
@@ -43,6 +47,8 @@ _TABLE = json.loads((Path(__file__).resolve().parents[2] / "pages.json").read_te
 PAGES = {
     **{p["name"]: (p["url"], p["title"]) for p in _TABLE["pages"]},
     "selftest": (None, "宿主自检"),
+    # A pre-warmed WebView: index.html with no page, opened later by window.hybrid.openPage.
+    "prewarm": (None, "预热 WebView"),
 }
 # Names a WebView may not guess from the extension on every system.
 MIME = {
@@ -208,6 +214,8 @@ class Host:
         self.progress_shown = False
         # Answers a test set for a method in place of its handler's (the control's `answer`).
         self.answers = {}
+        # File name pattern → fault ("404", "cut", "throw", "slow:<ms>"; "-once" ends it after one).
+        self.faults = dict(rule.split("=", 1) for rule in args.fault or [])
         self.window = None
         self.stack = None
 
@@ -253,7 +261,7 @@ class Host:
 
     def page_address(self, name, unique_id):
         url, _ = PAGES[name]
-        entry = "selftest.html" if url is None else "index.html"
+        entry = "selftest.html" if name == "selftest" else "index.html"
         query = {"uniqueId": unique_id, "platform": self.args.platform}
         if url is not None:
             query = {"url": url, **query}
@@ -340,7 +348,31 @@ class Host:
             self.out.event("notFound", request.get_uri(), uri=request.get_uri())
             self.respond(request, b"not found", "text/plain", 404)
             return
+        fault = self.fault_for(Path(path).name)
+        if fault:
+            self.out.event("fault", f"{fault} {path}", path=path, fault=fault)
+        if fault == "404":
+            self.respond(request, b"not found", "text/plain", 404)
+            return
+        if fault == "cut":
+            data = data[: len(data) // 2]
+        elif fault == "throw":
+            data = b"throw new Error('broken package');\n" + data
+        elif fault and fault.startswith("slow"):
+            delay = int(fault.partition(":")[2] or 4000)
+            GLib.timeout_add(delay, lambda: self.respond(request, data, mime_type(Path(path))) and False)
+            return
         self.respond(request, data, mime_type(Path(path)))
+
+    def fault_for(self, name):
+        """The fault switched on for a served file, for the tests of a broken package."""
+        for pattern, fault in list(self.faults.items()):
+            if fnmatch.fnmatch(name, pattern):
+                if fault.endswith("-once"):
+                    del self.faults[pattern]
+                    fault = fault[: -len("-once")]
+                return fault
+        return None
 
     STATUS = {200: "OK", 403: "Forbidden", 404: "Not Found"}
 
@@ -617,6 +649,13 @@ class Control:
         elif cmd == "back":
             self.host.back()
             self.done(command)
+        elif cmd == "fault":
+            # A fault of None switches the pattern's fault off.
+            if command.get("fault"):
+                self.host.faults[command["pattern"]] = command["fault"]
+            else:
+                self.host.faults.pop(command["pattern"], None)
+            self.done(command)
         elif cmd == "quit":
             self.done(command)
             self.host.app.quit()
@@ -672,6 +711,12 @@ def main():
     parser.add_argument("--query", default="", help="extra query parameters for the page")
     parser.add_argument("--text-zoom", type=float, default=1.0, help="text-only zoom, as a system font scale")
     parser.add_argument("--control", action="store_true", help="driven by a test over stdin/stdout")
+    parser.add_argument(
+        "--fault",
+        action="append",
+        metavar="PATTERN=FAULT",
+        help="serve files matching PATTERN broken: 404, cut, throw, slow:<ms>; -once for one request",
+    )
     args = parser.parse_args()
     if not os.environ.get("DISPLAY") and not os.environ.get("WAYLAND_DISPLAY"):
         # No desktop: run on a virtual screen; the printed lines still show what the host does.

@@ -442,3 +442,78 @@ describe('larger text in WebKit', { skip: missing ?? false }, () => {
     });
   }
 });
+
+// The package served broken by the host's --fault switch: each case ends in the page's title bar
+// with the error view (the host told with pageFailed), or in the page itself; never blank.
+describe('a broken package in WebKit', { skip: missing ?? false }, () => {
+  const favoritesUrl = 'hybrid://user_center/favorites';
+  const launchFile = 'my_favorites.launch-*.js';
+  const errorView = `(() => { const h = document.querySelector('h1');
+    return !!h && h.textContent === '我的收藏' && document.body.innerText.includes('当前网络异常')
+      && [...document.querySelectorAll('button')].some((b) => b.textContent === '重新加载'); })()`;
+  const cards = `document.querySelectorAll('[data-ptr-scroller] [role=button]').length > 0
+    && !document.querySelector('.uc-shell')`;
+  const retry = `(() => { const b = [...document.querySelectorAll('button')]
+    .filter((b) => b.textContent === '重新加载').pop(); b.click(); return true; })()`;
+  const open = (id) =>
+    `window.hybrid.openPage({ url: ${JSON.stringify(favoritesUrl)}, uniqueId: ${JSON.stringify(id)} })`;
+  const failed = (host) => host.calls('pageFailed').map((c) => c.args);
+
+  for (const fault of ['404', 'cut', 'throw']) {
+    test(`launch script ${fault}: title bar and error view, pageFailed, and retry draws the page`, async () => {
+      const host = launch({ page: 'favorites', faults: [`${launchFile}=${fault}`] });
+      await host.waitFor(errorView);
+      await host.snapshot(resolve(shots, `launch-${fault}.png`));
+      const [{ page }] = host.events.filter((e) => e.event === 'pageOpened');
+      await host.waitEvent((e) => e.event === 'call' && e.method === 'pageFailed');
+      assert.deepEqual(failed(host), [{ uniqueId: page, url: favoritesUrl }]);
+      await host.command('fault', { pattern: launchFile, fault: null });
+      await host.eval(retry);
+      await host.waitFor(cards);
+      assert.deepEqual(protocolProblems(host), []);
+    });
+  }
+
+  test('launch script 4 s late: title bar and loading mark meanwhile, then the page', async () => {
+    const host = launch({ page: 'favorites', faults: [`${launchFile}=slow:4000`] });
+    await host.waitFor(`!!document.querySelector('.uc-shell[data-state=loading] h1')`);
+    await host.snapshot(resolve(shots, 'launch-late.png'));
+    await host.waitFor(cards, 20_000);
+    assert.deepEqual(failed(host), []);
+  });
+
+  test("pre-warmed: a page's script cut short shows the error view; the next open draws", async () => {
+    const host = launch({ page: 'prewarm', faults: ['my_favorites-*.js=cut'] });
+    await host.waitFor(`typeof window.hybrid.version === 'object'`);
+    assert.equal(await host.eval(open('p1')), true);
+    await host.waitFor(errorView);
+    await host.snapshot(resolve(shots, 'prewarmed-cut.png'));
+    await host.waitEvent((e) => e.event === 'call' && e.method === 'pageFailed');
+    await host.command('fault', { pattern: 'my_favorites-*.js', fault: null });
+    assert.equal(await host.eval(open('p2')), true);
+    await host.waitFor(`document.querySelectorAll('[data-ptr-scroller] [role=button]').length > 0`);
+    assert.deepEqual(failed(host), [{ uniqueId: 'p1', url: favoritesUrl }]);
+  });
+
+  test('pre-warmed with the core missing: openPage answers, shows the error view, retry draws', async () => {
+    const host = launch({ page: 'prewarm', faults: ['index-*.js=404'] });
+    await host.waitEvent((e) => e.event === 'fault');
+    assert.equal(await host.eval(`typeof window.hybrid.openPage`), 'function');
+    assert.equal(await host.eval(open('p3')), true);
+    await host.waitFor(errorView);
+    await host.snapshot(resolve(shots, 'prewarmed-core-missing.png'));
+    await host.waitEvent((e) => e.event === 'call' && e.method === 'pageFailed');
+    await host.command('fault', { pattern: 'index-*.js', fault: null });
+    await host.eval(retry);
+    await host.waitFor(cards);
+  });
+
+  test('an openPage while the scripts are still arriving opens the page once they are here', async () => {
+    const host = launch({ page: 'prewarm', faults: ['index-*.js=slow:1500'] });
+    await host.waitFor(`typeof window.hybrid.openPage === 'function'`);
+    assert.equal(await host.eval(`typeof window.hybrid.version`), 'undefined');
+    assert.equal(await host.eval(open('e1')), true);
+    await host.waitFor(cards);
+    assert.deepEqual(failed(host), []);
+  });
+});
