@@ -509,7 +509,7 @@ describe('a broken package in WebKit', { skip: missing ?? false }, () => {
   });
 
   test('an openPage while the scripts are still arriving opens the page once they are here', async () => {
-    const host = launch({ page: 'prewarm', faults: ['index-*.js=slow:1500'] });
+    const host = launch({ page: 'prewarm', faults: ['index-*.js=slow:4000'] });
     await host.waitFor(`typeof window.hybrid.openPage === 'function'`);
     assert.equal(await host.eval(`typeof window.hybrid.version`), 'undefined');
     assert.equal(await host.eval(open('e1')), true);
