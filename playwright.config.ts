@@ -18,6 +18,7 @@ const kPackageSuites = [
   'dark',
   'hostile_host',
   'large_text',
+  'load_faults',
   'long_life',
   'old_engines',
   'package',

@@ -1,6 +1,7 @@
-import { expect, test, type Page, type Route } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { kFavoritesUrl } from './devhost';
-import { installNativeHost, kPackageOrigin, nativeCalls, type NativeWindow } from './native_host';
+import { expect, test } from './fixtures';
+import { installNativeHost, nativeCalls } from './native_host';
 
 // The built package on its origin, with its scripts served broken: what the user and the host
 // see when storage fails, an update was cut short or a file is late. Every case ends in the
@@ -33,18 +34,16 @@ async function serveScripts(page: Page, files: RegExp, now: () => Fault) {
 }
 
 const launchOf = (url: string, id: string) =>
-  `${kPackageOrigin}/index.html?url=${encodeURIComponent(url)}&uniqueId=${id}`;
+  `/index.html?url=${encodeURIComponent(url)}&uniqueId=${id}`;
 
 const hybridOf = (page: Page) =>
-  page.waitForFunction(
-    () => typeof (window as unknown as NativeWindow).hybrid?.openPage === 'function',
-  );
+  page.waitForFunction(() => typeof window.hybrid?.openPage === 'function');
 
 const open = (page: Page, uniqueId: string) =>
-  page.evaluate(
-    ([url, id]) => (window as unknown as NativeWindow).hybrid.openPage({ url, uniqueId: id }),
-    [kFavoritesUrl, uniqueId] as const,
-  );
+  page.evaluate(([url, id]) => window.hybrid.openPage({ url, uniqueId: id }), [
+    kFavoritesUrl,
+    uniqueId,
+  ] as const);
 
 /** The favourites page drawn: its title bar and its first card. */
 async function expectPage(page: Page) {
@@ -70,6 +69,7 @@ test.describe('a launch script that fails', () => {
   for (const fault of ['missing', 'cut', 'throwing'] as const) {
     test(`${fault}: title bar and error view at once, the host told, and retry draws the page`, async ({
       page,
+      pageErrors,
     }) => {
       await installNativeHost(page, { transport: 'ios', rows: 3 });
       let now: Fault = fault;
@@ -81,6 +81,9 @@ test.describe('a launch script that fails', () => {
       await page.getByRole('button', { name: '重新加载' }).tap();
       await expectPage(page);
       expect(await nativeCalls(page, 'pageFailed')).toHaveLength(1);
+      // What the broken file itself throws, and nothing else.
+      // What the broken file itself throws (Chromium gives its syntax error no text), only that.
+      expect(pageErrors.splice(0)).toHaveLength(fault === 'missing' ? 0 : 1);
     });
   }
 
@@ -107,11 +110,12 @@ test.describe('a launch script that fails', () => {
 test.describe('a pre-warmed WebView', () => {
   test("a page's script cut short once: the error view, then the next open draws", async ({
     page,
+    pageErrors,
   }) => {
     await installNativeHost(page, { transport: 'ios', rows: 3 });
     let now: Fault = 'cut';
     await serveScripts(page, /\/assets\/my_favorites-[^/]*\.js(\?|$)/, () => now);
-    await page.goto(`${kPackageOrigin}/index.html?uniqueId=w1`);
+    await page.goto(`/index.html?uniqueId=w1`);
     await hybridOf(page);
     expect(await open(page, 'p1')).toBe(true);
     await expectErrorView(page, 'p1');
@@ -124,6 +128,8 @@ test.describe('a pre-warmed WebView', () => {
     await expect(page.getByText('当前网络异常')).toBeVisible();
     await page.getByRole('button', { name: '重新加载' }).tap();
     await expect(page.locator('[data-page] [role="button"]').first()).toBeVisible();
+    // The cut file's own syntax errors: the prefetch's and the first open's.
+    expect(pageErrors.splice(0).length).toBeGreaterThan(0);
   });
 
   test('with the core missing, window.hybrid is there, says so, and retry draws the page', async ({
@@ -132,7 +138,7 @@ test.describe('a pre-warmed WebView', () => {
     await installNativeHost(page, { transport: 'android', rows: 3 });
     let now: Fault = 'missing';
     await serveScripts(page, /\/assets\/index-[^/]*\.js(\?|$)/, () => now);
-    await page.goto(`${kPackageOrigin}/index.html?uniqueId=w2&platform=android`);
+    await page.goto(`/index.html?uniqueId=w2&platform=android`);
     await hybridOf(page);
     expect(await open(page, 'p3')).toBe(true);
     await expectErrorView(page, 'p3');
@@ -145,22 +151,23 @@ test.describe('a pre-warmed WebView', () => {
   test('an openPage while the document is still arriving opens the page', async ({ page }) => {
     await installNativeHost(page, { transport: 'ios', rows: 3 });
     await page.addInitScript((url) => {
-      const w = window as unknown as Record<string, unknown>;
-      let hybrid: unknown;
+      let hybrid: Window['hybrid'] | undefined;
       // The host calls openPage the moment window.hybrid appears.
       Object.defineProperty(window, 'hybrid', {
         configurable: true,
         get: () => hybrid,
-        set(value: NativeWindow['hybrid']) {
+        set(value: Window['hybrid']) {
           hybrid = value;
-          if (w.early) return;
-          w.early = { state: document.readyState, answer: value.openPage({ url, uniqueId: 'e1' }) };
+          window.early ??= {
+            state: document.readyState,
+            answer: value.openPage({ url, uniqueId: 'e1' }),
+          };
         },
       });
     }, kFavoritesUrl);
-    await page.goto(`${kPackageOrigin}/index.html?uniqueId=w3`);
+    await page.goto(`/index.html?uniqueId=w3`);
     await expectPage(page);
-    expect(await page.evaluate(() => (window as unknown as { early: unknown }).early)).toEqual({
+    expect(await page.evaluate(() => window.early)).toEqual({
       state: 'loading',
       answer: true,
     });

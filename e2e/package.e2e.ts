@@ -69,40 +69,27 @@ for (const transport of ['ios', 'android'] as const) {
     await installNativeHost(page, { transport });
     // The texts as posted: the fixtures' record holds them parsed.
     await page.addInitScript((t) => {
-      const w = window as unknown as Record<string, { postMessage(text: string): void }> & {
-        posted: string[];
-      };
-      w.posted = [];
-      const bridge =
-        t === 'ios'
-          ? (w.webkit as unknown as { messageHandlers: typeof w }).messageHandlers.hybrid!
-          : w.hybridBridge!;
+      window.posted = [];
+      const bridge = t === 'ios' ? window.webkit!.messageHandlers.hybrid : window.hybridBridge!;
       const post = bridge.postMessage.bind(bridge);
       bridge.postMessage = (text) => {
-        w.posted.push(text);
+        window.posted.push(text);
         post(text);
       };
-      (w as unknown as NativeWindow).nativeAnswer = (call) =>
-        call.method === 'requestMyFavorites' ? undefined : null;
+      window.nativeAnswer = (call) => (call.method === 'requestMyFavorites' ? undefined : null);
     }, transport);
-    await page.goto(pageAt(origin, kFavoritesUrl, `&platform=${transport}`));
+    await page.goto(pageAt('', kFavoritesUrl, `&platform=${transport}`));
     const jump = '{"b":1,"2":"x","1":"y","n":12345678901234567890}';
     await expect.poll(() => nativeCalls(page, 'requestMyFavorites')).toHaveLength(1);
     const [request] = await nativeCalls(page, 'requestMyFavorites');
     await page.evaluate(
-      (text) => (window as unknown as NativeWindow).nativeReply(text),
+      (text) => window.nativeReply(text),
       `{"v":1,"id":${request!.id},"ok":true,"result":{"error_code":"0","error_msg":"",` +
         `"data":{"config":[],"rows":[{"cell_type":"29001","article_title":"大数","redirect_data":${jump}}]}}}`,
     );
     await page.getByText('大数').tap();
     await expect
-      .poll(() =>
-        page.evaluate(() =>
-          (window as unknown as { posted: string[] }).posted.filter((t) =>
-            t.includes('"commonJump"'),
-          ),
-        ),
-      )
+      .poll(() => page.evaluate(() => window.posted.filter((t) => t.includes('"commonJump"'))))
       .toEqual([expect.stringContaining(`"method":"commonJump","args":${jump}}`)]);
   });
 }

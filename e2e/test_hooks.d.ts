@@ -79,6 +79,10 @@ declare global {
     firstRows?: number;
     /** Content-security-policy violations seen (package.e2e.ts). */
     violations: string[];
+    /** Every text the page posted to its host, as posted (package.e2e.ts). */
+    posted: string[];
+    /** What an openPage as soon as window.hybrid appeared answered (load_faults.e2e.ts). */
+    early?: { state: DocumentReadyState; answer: boolean };
     /** Set by a markup payload that ran (src/test/hostile_values.ts). */
     __pwned?: unknown;
     /** Playwright's page clock, once `page.clock.install()` has run. */
