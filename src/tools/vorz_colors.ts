@@ -227,11 +227,16 @@ export function applyColorProperties(el: HTMLElement, query: DarkQuery | null = 
 
 /**
  * The first paint's style for the entry page, before any script: the canvas of each look in the
- * colour of its pages' surface, so a dark app never flashes a white page.
+ * colour of its pages' surface, so a dark app never flashes a white page; and every colour's
+ * property, so the page the loader draws while the scripts are late or missing has them too.
  */
 export function firstPaintStyle(): string {
+  const declare = (props: PaletteProperties) =>
+    Object.keys(props)
+      .map((name) => `${name}:${props[name]}`)
+      .join(';');
   return (
-    `html{color-scheme:light dark;background:${kSurface.css}}` +
-    `@media ${kDarkQuery}{html{background:${darkColors().surface.css}}}`
+    `html{color-scheme:light dark;background:${kSurface.css};${declare(lightProperties())}}` +
+    `@media ${kDarkQuery}{html{background:${darkColors().surface.css};${declare(darkProperties())}}}`
   );
 }
