@@ -15,6 +15,8 @@ import {
 import { EmptyPage, LazyPage } from './lazy_page';
 import { hostConnection } from './platform/method_channel';
 import { windowHybrid } from './platform/window_hybrid';
+import { isIOS } from './platform/os';
+import { followDynamicType } from './platform/text_size';
 import { applyColorProperties } from './tools/vorz_colors';
 import './platform/base.css';
 
@@ -94,6 +96,8 @@ export function main(): void {
     const root = document.getElementById('app');
     if (!root) return;
     applyColorProperties(document.documentElement, devColorScheme());
+    // Before the first page is built: the favourites rows take their height from the text size.
+    if (isIOS()) followDynamicType();
     render(<MyApp />, root);
   };
   // The package's scripts load asynchronously and may run before the body has been read.
