@@ -3,6 +3,7 @@ import { render } from 'preact';
 import {
   defaultAppFrame,
   HybridContainer,
+  launchRequest,
   PageRoute,
   type RouteSettings,
 } from './platform/hybrid_container';
@@ -13,6 +14,7 @@ import {
   kPageTitles,
 } from './native_interaction/page_urls';
 import { EmptyPage, LazyPage } from './lazy_page';
+import { sendFirstRequest } from './pages/my_favorites/first_request';
 import { hostConnection } from './platform/method_channel';
 import { windowHybrid } from './platform/window_hybrid';
 import { isIOS } from './platform/os';
@@ -92,6 +94,9 @@ export function main(): void {
   hostConnection();
   // An open made before the container listens waits for it, if it names a page.
   windowHybrid().acceptPages([...routerMap.keys()].filter((url) => url !== '/'));
+  // The favourites page's first request goes out before anything is drawn: the host answers
+  // while the page's code runs.
+  if (launchRequest(location.search)?.url === kMyFavoritesPageUrl) sendFirstRequest();
   const start = () => {
     const root = document.getElementById('app');
     if (!root) return;

@@ -46,9 +46,14 @@ export class MyFavoritesState<
   private timer: ReturnType<typeof setTimeout> | null = null;
   private progressShown = false;
 
+  /**
+   * `ahead`: the first request, already sent as the module started (the same arguments this
+   * state would send first); the state sends none of its own for it.
+   */
   constructor(
     makeController: () => C,
     private readonly log: (text: string) => void = (text) => console.log(text),
+    private ahead: Promise<HostMap | null> | null = null,
   ) {
     super(makeController);
     this.requstData();
@@ -159,7 +164,11 @@ export class MyFavoritesState<
     }
     const generation = this.currentGeneration;
     const offset = loadType === LoadType.First ? 0 : (this.rowList.value?.length ?? 0);
-    CommonUtils.requestMyFavorites({ channel_ids: channelIds, limit: kPageSize, offset }).then(
+    const pending =
+      this.ahead ??
+      CommonUtils.requestMyFavorites({ channel_ids: channelIds, limit: kPageSize, offset });
+    this.ahead = null;
+    pending.then(
       (answer) => {
         if (this.isCurrent(generation)) this.handleAnswer(loadType, answer);
       },

@@ -13,6 +13,7 @@ import {
   measureText,
 } from './cell_base_widget';
 import { _CardWarmup } from './card_warmup';
+import { takeFirstRequest } from './first_request';
 import { MyFavoritesState } from './my_favorites_state';
 import { _TabWidget } from './tab_widget';
 import styles from './my_favorites_widget.module.css';
@@ -20,7 +21,9 @@ import { kPageTitles, kMyFavoritesPageUrl } from '../../native_interaction/page_
 
 /** The favourites page: title bar, channel tabs once known, and the list or a placeholder. */
 export function MyFavoritesWidget() {
-  const state = usePageState(() => new MyFavoritesState(() => new PullToRefreshController()));
+  const state = usePageState(
+    () => new MyFavoritesState(() => new PullToRefreshController(), undefined, takeFirstRequest()),
+  );
   // Rows keep one fixed height, from the text scale measured once as the page opens.
   const [text] = useState(() => measureText());
   const narrow = isNarrow(text);
