@@ -77,6 +77,7 @@ export function ListPageBody<Row>(props: ListPageBodyProps<Row>) {
         onLoading={body.onLoad}
         itemCount={rows.length}
         overscan={edges ? undefined : 0}
+        buildAhead={edges ? undefined : 0}
         itemHeight={props.itemHeight}
         estimateItemHeight={props.estimateItemHeight}
         // Never past the end: a position the rows no longer hold draws an empty card.

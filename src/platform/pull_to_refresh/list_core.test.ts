@@ -19,6 +19,7 @@ interface Row {
 /** The DOM as fakes: a scroll position, a frame queue, one size observer, the scroller's listeners. */
 function fakeDom(opts: { observer?: boolean; view?: number } = {}) {
   const frames = new Map<number, () => void>();
+  const idles = new Set<() => void>();
   let nextFrame = 1;
   const s = {
     scroll: 0,
@@ -65,6 +66,10 @@ function fakeDom(opts: { observer?: boolean; view?: number } = {}) {
       return nextFrame++;
     },
     cancelFrame: (id) => frames.delete(id),
+    requestIdle: (fn) => {
+      idles.add(fn);
+      return () => idles.delete(fn);
+    },
     afterPaint: (fn) => {
       // Painted once the frame queued now has run; then a frame's worth later.
       let id = nextFrame++;
@@ -99,7 +104,12 @@ function fakeDom(opts: { observer?: boolean; view?: number } = {}) {
     frames.clear();
     for (const fn of due) fn();
   };
-  return { dom, s, frames, runFrame };
+  const runIdle = () => {
+    const due = [...idles];
+    idles.clear();
+    for (const fn of due) fn();
+  };
+  return { dom, s, frames, idles, runFrame, runIdle };
 }
 
 const states = () =>
@@ -124,6 +134,7 @@ function mountList(
     itemHeight: null,
     estimate: 100,
     overscan: 0,
+    ahead: 0,
     builder: 'first',
     headerHeight: 60,
     footerHeight: 60,
@@ -343,6 +354,42 @@ describe('ListCore rows', () => {
     // Row 10 was at the top of the view; the rows above it shrank and the position with them.
     expect(list.fake.s.scroll).toBeLessThan(1000);
     expect(list.core.start(10)).toBe(list.fake.s.scroll);
+  });
+
+  it('rows ahead are built one per idle period, a view ahead on the side the view moves to', () => {
+    const list = mountList({ itemHeight: 100, ahead: 1 });
+    list.view(500);
+    const idle = (n: number) => {
+      for (let k = 0; k < n; k++) {
+        list.fake.runIdle();
+        list.settle();
+      }
+    };
+    // At rest as it first shows: the view only.
+    expect(list.fake.idles.size).toBe(0);
+    list.scroll(100);
+    idle(1);
+    expect(list.shown()).toEqual([1, 2, 3, 4, 5, 6]);
+    idle(10);
+    expect(list.shown()).toEqual([...Array(10).keys()].map((i) => i + 1));
+    expect(list.fake.idles.size).toBe(0);
+    // Scrolling into them builds nothing: the rows behind go, the next ones wait for idle time.
+    const mounted = [...list.mounted.values()];
+    list.scroll(300);
+    expect(list.shown()).toEqual([3, 4, 5, 6, 7, 8, 9, 10]);
+    expect([...list.mounted.values()].every((row) => mounted.includes(row))).toBe(true);
+    idle(10);
+    expect(list.shown()).toEqual([...Array(10).keys()].map((i) => i + 3));
+    // Moving back: they are built above instead, and the ones below let go.
+    list.scroll(2000);
+    list.scroll(1900);
+    expect(list.shown()).toEqual([19, 20, 21, 22, 23]);
+    idle(10);
+    expect(list.shown()).toEqual([...Array(10).keys()].map((i) => i + 14));
+    // Gone from the screen: no idle callback is left.
+    list.scroll(1000);
+    list.unmount();
+    expect(list.fake.idles.size).toBe(0);
   });
 
   it('fixed rows are never measured nor observed', () => {

@@ -45,6 +45,8 @@ export interface ListDom<R> {
   readPad(): number;
   requestFrame(fn: () => void): number;
   cancelFrame(id: number): void;
+  /** Calls `fn` once the page is idle; returns what cancels it. */
+  requestIdle(fn: () => void): () => void;
   /**
    * Calls `fn` once the next frame has been painted, or soon where frames do not come (a page not
    * shown yet); returns what cancels it.
@@ -72,6 +74,8 @@ export interface ListOptions {
   itemHeight: number | null;
   estimate: number;
   overscan: number;
+  /** View heights of rows built ahead of the view, in the direction of travel, in idle time. */
+  ahead: number;
   /** The item builder: a new one builds the rows again, so the rows shown are measured again. */
   builder: unknown;
   headerHeight: number;
@@ -123,6 +127,14 @@ export class ListCore<R> {
   // keeps the focus where it was instead of dropping it to the page.
   private focused: number | null = null;
   private shown: RowRange = { first: 0, end: 0 };
+  /**
+   * The way the view last moved: rows ahead are built on that side, once it has moved (a list at
+   * rest as it first shows holds its view and the overscan only).
+   */
+  private forward: boolean | null = null;
+  /** How far the rows built ahead reach: an end moving forward, a first row moving back. */
+  private lead: number | null = null;
+  private stopIdle: (() => void) | null = null;
   private dom: ListDom<R> | null = null;
   private sizes: SizeWatch<R> | null = null;
   private readonly frames = new Set<number>();
@@ -190,7 +202,7 @@ export class ListCore<R> {
     void this.changes.value;
     void this.motion.held.value;
     const o = this.options;
-    const range = this.rangeAt(this.top);
+    const range = this.rowsAt(this.top);
     this.shown = range;
     const rows: number[] = [];
     const pin = this.focused;
@@ -221,6 +233,7 @@ export class ListCore<R> {
     const rebuilt = this.measuredFor !== builder;
     this.measuredFor = builder;
     const measure = rebuilt ? this.indexOf : this.fresh;
+    this.idleSoon();
     if (measure.size === 0) return;
     const heights = [...measure].map(([row, i]): RowHeight => [i, dom.measureRow(row)]);
     this.fresh.clear();
@@ -297,10 +310,15 @@ export class ListCore<R> {
         // The one read of the scroll position, before anything is written.
         const top = dom.readScroll();
         const forward = top > this.top;
+        if (top !== this.top && forward !== this.forward) {
+          this.forward = forward;
+          this.lead = null;
+        }
         this.top = top;
         this.motion.scrolled(top);
-        const r = this.rangeAt(top);
+        const r = this.rowsAt(top);
         if (r.first !== this.shown.first || r.end !== this.shown.end) this.changed();
+        else this.idleSoon();
         if (forward) tryLoad();
       },
       focusIn: (row) => {
@@ -366,6 +384,8 @@ export class ListCore<R> {
       this.sizes = null;
       for (const id of this.frames) dom.cancelFrame(id);
       this.frames.clear();
+      this.stopIdle?.();
+      this.stopIdle = null;
       this.resized.clear();
       this.resizeFrame = false;
       this.dom = null;
@@ -387,9 +407,61 @@ export class ListCore<R> {
     this.changes.value++;
   }
 
-  private rangeAt(top: number): RowRange {
+  private rangeAt(top: number, beyond = 0): RowRange {
     const view = this.view > 0 ? this.view : this.guess;
-    return this.layout.range(top - this.motion.held.peek(), view, this.options.overscan);
+    const { held } = this.motion;
+    return this.layout.range(top - held.peek() - beyond, view + 2 * beyond, this.options.overscan);
+  }
+
+  private aheadPx(): number {
+    return Math.max(0, this.options.ahead) * (this.view > 0 ? this.view : this.guess);
+  }
+
+  /**
+   * The rows to build at `top`: the range, and the rows built ahead of it while they are still
+   * ahead and within the distance built ahead. A scroll into rows built ahead builds none.
+   */
+  private rowsAt(top: number): RowRange {
+    const need = this.rangeAt(top);
+    const lead = this.lead;
+    const ahead = this.aheadPx();
+    if (lead === null || ahead === 0 || this.forward === null) return need;
+    const reach = this.rangeAt(top, ahead);
+    if (this.forward) {
+      return lead <= need.end ? need : { first: need.first, end: Math.min(reach.end, lead) };
+    }
+    return lead >= need.first ? need : { first: Math.max(reach.first, lead), end: need.end };
+  }
+
+  /** Where the rows built ahead go: the range and, on the side the view moves to, more. */
+  private aheadTarget(): RowRange {
+    const need = this.rangeAt(this.top);
+    const reach = this.rangeAt(this.top, this.aheadPx());
+    return this.forward
+      ? { first: need.first, end: reach.end }
+      : { first: reach.first, end: need.end };
+  }
+
+  private idleSoon(): void {
+    const dom = this.dom;
+    if (!dom || this.stopIdle || this.forward === null || this.aheadPx() === 0) return;
+    const t = this.aheadTarget();
+    const b = this.rowsAt(this.top);
+    if (t.first === b.first && t.end === b.end) return;
+    this.stopIdle = dom.requestIdle(() => {
+      this.stopIdle = null;
+      this.buildAhead();
+    });
+  }
+
+  /** One row more ahead per idle period: each costs the next frame its style, layout and paint. */
+  private buildAhead(): void {
+    const t = this.aheadTarget();
+    const b = this.rowsAt(this.top);
+    const lead = this.forward ? Math.min(t.end, b.end + 1) : Math.max(t.first, b.first - 1);
+    if (lead === (this.forward ? b.end : b.first)) return;
+    this.lead = lead;
+    this.changed();
   }
 
   private box(): ScrollBox {

@@ -53,6 +53,11 @@ function remeasureOnResize(
   };
 }
 
+type IdleWindow = Window & {
+  requestIdleCallback?: (run: () => void) => number;
+  cancelIdleCallback?: (id: number) => void;
+};
+
 /** The list core's couplings to the browser's DOM. */
 export function listDom({ scroller, content, slot }: ListElements): ListDom<HTMLElement> {
   return {
@@ -87,6 +92,16 @@ export function listDom({ scroller, content, slot }: ListElements): ListDom<HTML
     readPad: () => parseFloat(getComputedStyle(content).paddingBottom) || 0,
     requestFrame: (fn) => requestAnimationFrame(() => fn()),
     cancelFrame: (id) => cancelAnimationFrame(id),
+    requestIdle: (fn) => {
+      const w = window as IdleWindow;
+      if (w.requestIdleCallback && w.cancelIdleCallback) {
+        const id = w.requestIdleCallback(() => fn());
+        return () => w.cancelIdleCallback(id);
+      }
+      // Safari has no idle callbacks: soon after the frames of a scroll.
+      const id = window.setTimeout(fn, 50);
+      return () => clearTimeout(id);
+    },
     afterPaint: (fn) => {
       // As effects run after paint: the frame, or a timeout where frames do not come, then a task.
       let done = false;

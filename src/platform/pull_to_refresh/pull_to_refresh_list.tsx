@@ -34,6 +34,11 @@ export interface PullToRefreshListProps {
   estimateItemHeight?: number;
   /** Items built beyond each edge of the view; 4 by default. */
   overscan?: number;
+  /**
+   * View heights of items built ahead of the view in idle time, on the side it last moved to, so
+   * that a scroll reaching them only moves boxes; 1 by default.
+   */
+  buildAhead?: number;
   /** On the outer element, which fills its parent's height. */
   class?: string;
 }
@@ -68,6 +73,7 @@ export function PullToRefreshList(props: PullToRefreshListProps) {
     itemHeight: fixed,
     estimate: props.estimateItemHeight ?? 100,
     overscan: props.overscan ?? 4,
+    ahead: props.buildAhead ?? 1,
     builder: props.renderItem,
     headerHeight: props.header.height,
     footerHeight: props.footer.height,
