@@ -283,10 +283,11 @@ describe('ListCore anchoring', () => {
 
 describe('ListCore geometry', () => {
   it.each([
-    { name: 'an observed view', observer: true, first: 500, drawnBefore: 8, reads: 0 },
+    // Observed: the rows wait for the first height, which comes before the frame paints.
+    { name: 'an observed view', observer: true, first: 500, drawnBefore: 0, reads: 0 },
     { name: 'no observer at all', observer: false, first: 300, drawnBefore: 8, reads: 1 },
   ])(
-    '$name: rows for the guess until the first height comes, never read while rendering',
+    '$name: rows for the first height (or the guess until then), never read while rendering',
     ({ observer, first, drawnBefore, reads }) => {
       const fake = fakeDom({ observer, view: 300 });
       const list = mountList({ dom: fake });

@@ -135,6 +135,8 @@ export class ListCore<R> {
   /** How far the rows built ahead reach: an end moving forward, a first row moving back. */
   private lead: number | null = null;
   private stopIdle: (() => void) | null = null;
+  /** Shown, with an observer whose first height has not come yet. */
+  private awaitingView = false;
   private dom: ListDom<R> | null = null;
   private sizes: SizeWatch<R> | null = null;
   private readonly frames = new Set<number>();
@@ -252,7 +254,9 @@ export class ListCore<R> {
     for (const row of this.indexOf.keys()) this.sizes?.observe(row);
     // Without an observation by the time the first frame is painted, the geometry is read then,
     // where layout is done: asking while rendering would lay the page out inside the script's task.
+    this.awaitingView = this.sizes !== null;
     const stopFirstRead = dom.afterPaint(() => {
+      this.awaitingView = false;
       if (this.view > 0) return;
       this.top = dom.readScroll();
       this.view = dom.readView();
@@ -382,6 +386,7 @@ export class ListCore<R> {
       unlisten();
       this.sizes?.disconnect();
       this.sizes = null;
+      this.awaitingView = false;
       for (const id of this.frames) dom.cancelFrame(id);
       this.frames.clear();
       this.stopIdle?.();
@@ -407,14 +412,24 @@ export class ListCore<R> {
     this.changes.value++;
   }
 
+  /**
+   * The view height to draw for: as observed; before that, the guess, except for rows that come
+   * while an observer is about to report: they wait for it, which comes before the frame paints.
+   * A view still not seen once that frame has painted (or no frame came) is drawn for the guess.
+   */
+  private viewNow(): number {
+    return this.view > 0 ? this.view : this.awaitingView ? 0 : this.guess;
+  }
+
   private rangeAt(top: number, beyond = 0): RowRange {
-    const view = this.view > 0 ? this.view : this.guess;
+    const view = this.viewNow();
+    if (view === 0) return { first: 0, end: 0 };
     const { held } = this.motion;
     return this.layout.range(top - held.peek() - beyond, view + 2 * beyond, this.options.overscan);
   }
 
   private aheadPx(): number {
-    return Math.max(0, this.options.ahead) * (this.view > 0 ? this.view : this.guess);
+    return Math.max(0, this.options.ahead) * this.viewNow();
   }
 
   /**
