@@ -33,6 +33,7 @@ function fakeDom(opts: { observer?: boolean; view?: number } = {}) {
       onStep: (s: GestureStep, hold: () => void) => void;
     } | null,
     measured: [] as number[],
+    layouts: 0,
   };
   const dom: ListDom<Row> = {
     observeSizes: (onSizes) => {
@@ -69,6 +70,9 @@ function fakeDom(opts: { observer?: boolean; view?: number } = {}) {
     requestIdle: (fn) => {
       idles.add(fn);
       return () => idles.delete(fn);
+    },
+    layOut: () => {
+      s.layouts++;
     },
     afterPaint: (fn) => {
       // Painted once the frame queued now has run; then a frame's worth later.
@@ -371,6 +375,8 @@ describe('ListCore rows', () => {
     list.scroll(100);
     idle(1);
     expect(list.shown()).toEqual([1, 2, 3, 4, 5, 6]);
+    // Laid out in that idle period, not by the next frame or scroll event.
+    expect(list.fake.s.layouts).toBe(1);
     idle(10);
     expect(list.shown()).toEqual([...Array(10).keys()].map((i) => i + 1));
     expect(list.fake.idles.size).toBe(0);

@@ -47,6 +47,8 @@ export interface ListDom<R> {
   cancelFrame(id: number): void;
   /** Calls `fn` once the page is idle; returns what cancels it. */
   requestIdle(fn: () => void): () => void;
+  /** Lays the rows out now (in idle time, so that the next frame or scroll event need not). */
+  layOut(): void;
   /**
    * Calls `fn` once the next frame has been painted, or soon where frames do not come (a page not
    * shown yet); returns what cancels it.
@@ -134,6 +136,8 @@ export class ListCore<R> {
   private forward: boolean | null = null;
   /** How far the rows built ahead reach: an end moving forward, a first row moving back. */
   private lead: number | null = null;
+  /** The next commit holds rows built ahead, to lay out while the page is idle. */
+  private aheadCommit = false;
   private stopIdle: (() => void) | null = null;
   /** Shown, with an observer whose first height has not come yet. */
   private awaitingView = false;
@@ -235,6 +239,10 @@ export class ListCore<R> {
     const rebuilt = this.measuredFor !== builder;
     this.measuredFor = builder;
     const measure = rebuilt ? this.indexOf : this.fresh;
+    if (this.aheadCommit) {
+      this.aheadCommit = false;
+      dom.layOut();
+    }
     this.idleSoon();
     if (measure.size === 0) return;
     const heights = [...measure].map(([row, i]): RowHeight => [i, dom.measureRow(row)]);
@@ -476,6 +484,7 @@ export class ListCore<R> {
     const lead = this.forward ? Math.min(t.end, b.end + 1) : Math.max(t.first, b.first - 1);
     if (lead === (this.forward ? b.end : b.first)) return;
     this.lead = lead;
+    this.aheadCommit = true;
     this.changed();
   }
 

@@ -102,6 +102,9 @@ export function listDom({ scroller, content, slot }: ListElements): ListDom<HTML
       const id = window.setTimeout(fn, 50);
       return () => clearTimeout(id);
     },
+    layOut: () => {
+      void content.offsetHeight;
+    },
     afterPaint: (fn) => {
       // As effects run after paint: the frame, or a timeout where frames do not come, then a task.
       let done = false;
