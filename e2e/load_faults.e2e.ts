@@ -132,6 +132,27 @@ test.describe('a pre-warmed WebView', () => {
     expect(pageErrors.splice(0).length).toBeGreaterThan(0);
   });
 
+  test("a page's script 5 s late: the title bar and the loading mark, then the page", async ({
+    page,
+  }) => {
+    await installNativeHost(page, { transport: 'ios', rows: 3 });
+    const release = await serveScripts(
+      page,
+      /\/assets\/my_favorites-[^/]*\.js(\?|$)/,
+      () => 'late',
+    );
+    // The late script holds back the load event: the host opens its page before that.
+    await page.goto(`/index.html?uniqueId=w4`, { waitUntil: 'commit' });
+    await hybridOf(page);
+    expect(await open(page, 'p4')).toBe(true);
+    await expect(page.getByRole('heading', { name: '我的收藏' })).toBeVisible();
+    await expect(page.locator('[data-page] [aria-busy="true"] canvas')).toBeVisible();
+    await shot(page, 'prewarmed-late');
+    release();
+    await expect(page.locator('[data-page] [role="button"]').first()).toBeVisible();
+    expect(await nativeCalls(page, 'pageFailed')).toEqual([]);
+  });
+
   test('with the core missing, window.hybrid is there, says so, and retry draws the page', async ({
     page,
   }) => {
