@@ -38,7 +38,8 @@ export function measureText(doc: Document = document): TextMeasure {
     'position:absolute;top:0;left:0;right:0;visibility:hidden;pointer-events:none';
   const line = doc.createElement('div');
   line.style.cssText = 'font-size:100px;line-height:1;white-space:nowrap';
-  line.textContent = '收';
+  // A digit: its font is the one already in use, so the probe loads no other.
+  line.textContent = '0';
   const box = doc.createElement('div');
   box.style.cssText = 'height:100px';
   probe.append(line, box);
