@@ -44,11 +44,23 @@ const entries = kPageTable.map((p) => ({
   icon: kIcons[p.name] ?? '▣',
 }));
 
+// The list pages' fixtures hold rows broken on purpose (fields of other kinds, rows that are not
+// maps): the host says so where it covers no page, so they are not taken for bugs.
+const kOddRowsNote =
+  '示例数据里有故意构造的异常行（字段类型不对、不是 map 的行）：它们显示为空卡片或缺少字段，是页面的容错，不是缺陷';
+
 function StatusBar() {
   const ios = host.platform.value === 'ios';
+  const top = host.pages.value[host.pages.value.length - 1];
+  const list = top?.kind === 'web' && kPageTable.some((p) => p.url === top.url && p.list !== null);
   return (
     <div class={`status ${ios ? 'ios' : 'android'}`}>
       <span>{ios ? '9:41' : '09:41'}</span>
+      {list && (
+        <span class="status-note" title={kOddRowsNote} aria-label={kOddRowsNote}>
+          含故意的异常行
+        </span>
+      )}
       <span class="status-icons">▂▄▆ ◔ ▮</span>
     </div>
   );

@@ -7,7 +7,12 @@ export const kProtocolVersion = 1;
  * The module's pages, by the URL a host opens, with the title of the native page: the page table
  * (`pages.json`), so a new page is on the home screen by itself.
  */
-export const kPageTable: readonly { name: string; url: string; title: string }[] = pageTable.pages;
+export const kPageTable: readonly {
+  name: string;
+  url: string;
+  title: string;
+  list: string | null;
+}[] = pageTable.pages;
 
 export const kModulePages = {
   favorites: { url: 'hybrid://user_center/favorites', title: '我的收藏' },

@@ -136,3 +136,16 @@ test('dev pages close in the iOS look by the host bar, Alt+← and browser back;
   await page.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
 });
+
+test('over a list page the status bar says its fixtures hold rows broken on purpose', async ({
+  page,
+  devhost,
+}) => {
+  await devhost.load('latency=0');
+  const note = page.locator('.status-note');
+  const favorites = await devhost.open(kFavoritesUrl);
+  await expect(favorites.frame.getByRole('heading', { name: '我的收藏' })).toBeVisible();
+  await expect(note).toHaveAttribute('title', /故意构造的异常行/);
+  await devhost.open(kFeedbackUrl);
+  await expect(note).toHaveCount(0);
+});
