@@ -16,7 +16,7 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
-import { buildModule, buildRevision, revision, root } from './lib/builds.mjs';
+import { buildModule, buildRevision, makePictures, revision, root } from './lib/builds.mjs';
 import { swipeUp } from './lib/fling.mjs';
 import { launchAddress } from './lib/module_facts.mjs';
 import { kRows, launchChromium, openPage, settle } from './lib/phone.mjs';
@@ -87,6 +87,8 @@ if (other) {
 } else {
   const site = join(out, 'profile-site');
   await buildModule(join(site, 'module'), { sourcemap: true });
+  // The rows' pictures: without them every photo fails, and a failed picture costs its own work.
+  await makePictures(join(site, 'pictures'));
   const favorites = (/** @type {string} */ folder) =>
     `/${folder}/${launchAddress(join(site, folder), 'favorites')}`;
   addBuild('module', site, favorites('module'));
