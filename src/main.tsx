@@ -13,7 +13,7 @@ import {
   kMyFavoritesPageUrl,
   kPageTitles,
 } from './native_interaction/page_urls';
-import { EmptyPage, LazyPage } from './lazy_page';
+import { EmptyPage, LazyPage, loadPage, type PageLoader } from './lazy_page';
 import { sendFirstRequest } from './pages/my_favorites/first_request';
 import { hostConnection } from './platform/method_channel';
 import { windowHybrid } from './platform/window_hybrid';
@@ -26,6 +26,13 @@ import './platform/base.css';
 const loadComments = () => import('./pages/my_comments');
 const loadFavorites = () => import('./pages/my_favorites');
 const loadFeedback = () => import('./pages/feedback');
+const kPageLoaders: ReadonlyMap<string, PageLoader<unknown>> = new Map<string, PageLoader<unknown>>(
+  [
+    [kMyCommentsPageUrl, loadComments],
+    [kMyFavoritesPageUrl, loadFavorites],
+    [kFeedbackPageUrl, loadFeedback],
+  ],
+);
 
 /**
  * Page name → the page it shows; the container opens only these names, matched exactly. No page
@@ -94,9 +101,10 @@ export function main(): void {
   hostConnection();
   // An open made before the container listens waits for it, if it names a page.
   windowHybrid().acceptPages([...routerMap.keys()].filter((url) => url !== '/'));
+  const launchUrl = launchRequest(location.search)?.url;
   // The favourites page's first request goes out before anything is drawn: the host answers
   // while the page's code runs.
-  if (launchRequest(location.search)?.url === kMyFavoritesPageUrl) sendFirstRequest();
+  if (launchUrl === kMyFavoritesPageUrl) sendFirstRequest();
   const start = () => {
     const root = document.getElementById('app');
     if (!root) return;
@@ -106,9 +114,17 @@ export function main(): void {
     render(<MyApp />, root);
   };
   // The package's scripts load asynchronously and may run before the body has been read.
-  if (document.readyState === 'loading') {
-    document.addEventListener('DOMContentLoaded', start, { once: true });
-  } else {
-    start();
-  }
+  const whenParsed = () => {
+    if (document.readyState === 'loading') {
+      document.addEventListener('DOMContentLoaded', start, { once: true });
+    } else {
+      start();
+    }
+  };
+  // A launched page's code came in one file with the core's: taken first (a few microtasks), the
+  // first render draws the page itself rather than its loading frame, which it would replace at
+  // once. Code that fails to run is the page's to show (LazyPage asks again).
+  const launchPage = typeof launchUrl === 'string' ? kPageLoaders.get(launchUrl) : undefined;
+  if (launchPage) void loadPage(launchPage).then(whenParsed, whenParsed);
+  else whenParsed();
 }

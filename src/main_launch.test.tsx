@@ -17,9 +17,20 @@ afterEach(() => {
   host.uninstall();
 });
 
-it('sends a favourites launch its first request before the page code runs, and only that', async () => {
+it('sends a favourites launch its first request before the page code runs, and only that; draws its title bar once', async () => {
   history.replaceState(null, '', `?url=${encodeURIComponent(kMyFavoritesPageUrl)}`);
   document.body.innerHTML = '<div id="app"></div>';
+  // Title bars built: the page's code is taken before the first render, so no loading frame
+  // with a bar of its own comes first, to be replaced at once.
+  let bars = 0;
+  const watch = new MutationObserver((records) => {
+    for (const r of records) {
+      for (const node of r.addedNodes) {
+        if (node instanceof Element) bars += node.querySelectorAll('header').length;
+      }
+    }
+  });
+  watch.observe(document.body, { childList: true, subtree: true });
   main();
   // Answered while the page's code is still on its way: the page takes this answer.
   host.answer('requestMyFavorites', {
@@ -33,4 +44,6 @@ it('sends a favourites launch its first request before the page code runs, and o
     ['showProgress', true],
     ['showProgress', false],
   ]);
+  watch.disconnect();
+  expect(bars).toBe(1);
 }, 20_000);
