@@ -108,7 +108,10 @@ export function main(): void {
   const start = () => {
     const root = document.getElementById('app');
     if (!root) return;
-    applyColorProperties(document.documentElement, devColorScheme());
+    // The package's page declares every colour property for both looks in its first-paint style
+    // (build/first_paint.ts), and CSS follows the preference as it changes. The dev server's page
+    // sets them here too, where the dev host's dark switch overrides the preference.
+    if (import.meta.env.DEV) applyColorProperties(document.documentElement, devColorScheme());
     // Before the first page is built: the favourites rows take their height from the text size.
     if (isIOS()) followDynamicType();
     render(<MyApp />, root);
