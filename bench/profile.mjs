@@ -8,7 +8,7 @@
 // Writes bench/out/profile-latest.json (or profile-fling-latest.json) and profile-trace.json (the
 // median run of the first build, for Chrome's Performance panel). See bench/README.md.
 //
-//   node bench/profile.mjs [--fling [--invalidations]] [--against <git-ref>]... [page]
+//   node bench/profile.mjs [--fling [--invalidations] | --cards] [--against <git-ref>]... [page]
 //     page: another page of the site `npm run bench` built (/peers/static/index.html)
 //     BENCH_RUNS: runs of each build, interleaved (5)
 import { existsSync, readFileSync, readdirSync, mkdirSync, writeFileSync } from 'node:fs';
@@ -34,6 +34,10 @@ const { values: opts, positionals } = parseArgs({
   allowPositionals: true,
   options: {
     fling: { type: 'boolean' },
+    // One new card per frame: the list stepped by one row each frame, so each frame builds and
+    // draws exactly one card. Steadier than a fling, whose frames build as many cards as the last
+    // slow frame let the view move past.
+    cards: { type: 'boolean' },
     // Invalidation tracking names what dirtied style before a forced read, but it makes every DOM
     // change far dearer (DOM removal in a fling: 6 ms without, ~500 ms with): times are read
     // without it.
@@ -41,7 +45,9 @@ const { values: opts, positionals } = parseArgs({
     against: { type: 'string', multiple: true },
   },
 });
-const flingMode = opts.fling ?? false;
+const cardsMode = opts.cards ?? false;
+const flingMode = (opts.fling ?? false) || cardsMode;
+const kCardFrames = 150;
 const out = join(root, 'bench/out');
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const round = (/** @type {number} */ v) => Math.round(v * 10) / 10;
@@ -282,6 +288,58 @@ async function flingOnce(browser, origin, b) {
  * @param {string} origin
  * @param {Build} b
  */
+async function cardsOnce(browser, origin, b) {
+  const { context, page, cdp } = await openPage(browser, origin, b.address, {
+    firstPage: kRows,
+    cpu: 1,
+  });
+  await settle(page);
+  // Away from the top, at rest, before the clock slows.
+  await page.evaluate(() => {
+    window.__scroller().scrollTop = 2000;
+  });
+  await page.evaluate(() => window.__frames());
+  await page.evaluate(() => new Promise((ok) => setTimeout(ok, 300)));
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const endTrace = await startTrace(cdp, kTimeline);
+  const intervals = await page.evaluate(
+    (n) =>
+      new Promise((ok) => {
+        const s = window.__scroller();
+        const step = document.querySelector('[data-index]')?.getBoundingClientRect().height ?? 130;
+        /** @type {number[]} */
+        const log = [];
+        let last = 0;
+        const frame = (/** @type {number} */ now) => {
+          if (last) log.push(now - last);
+          last = now;
+          if (log.length >= n) return ok(log);
+          s.scrollTop += step;
+          requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+    kCardFrames,
+  );
+  const events = await endTrace();
+  await context.close();
+  // The first frames still carry the start of the trace, the last the end of the steps.
+  const frames = frameWork(events).slice(2, -1);
+  const mean = frames.reduce((sum, f) => sum + f.busy, 0) / Math.max(1, frames.length);
+  const sorted = [...intervals].sort((a, c) => a - c);
+  return {
+    longest: round(mean),
+    perFrame: perFrame(frames),
+    intervals: [sorted[sorted.length >> 1], sorted[Math.floor(sorted.length * 0.95)]].map(round),
+    events,
+  };
+}
+
+/**
+ * @param {import('@playwright/test').Browser} browser
+ * @param {string} origin
+ * @param {Build} b
+ */
 async function startUpOnce(browser, origin, b) {
   /** @type {() => Promise<any[]>} */
   let endTrace = async () => [];
@@ -371,6 +429,11 @@ function summarise(b, events, profile, marks) {
   };
 }
 
+function outName() {
+  if (cardsMode) return 'profile-cards-latest.json';
+  return flingMode ? 'profile-fling-latest.json' : 'profile-latest.json';
+}
+
 // ---- the runs, interleaved between the builds ----
 
 /** @type {any[][]} */
@@ -381,7 +444,8 @@ const browser = await launchChromium();
 try {
   for (let i = 0; i < runs; i++) {
     for (const [k, b] of builds.entries()) {
-      all[k]?.push(await (flingMode ? flingOnce : startUpOnce)(browser, origin, b));
+      const once = cardsMode ? cardsOnce : flingMode ? flingOnce : startUpOnce;
+      all[k]?.push(await once(browser, origin, b));
     }
   }
 } finally {
@@ -402,15 +466,27 @@ const report = builds.map((b, k) => ({
   pick: picks[k],
   ...(flingMode ? {} : { bundleBytes: bundleBytes(b) }),
 }));
-writeFileSync(
-  join(out, flingMode ? 'profile-fling-latest.json' : 'profile-latest.json'),
-  JSON.stringify(report, null, 2),
-);
+writeFileSync(join(out, outName()), JSON.stringify(report, null, 2));
 
 for (const [k, b] of builds.entries()) {
   const pick = picks[k];
   const runsOf = all[k] ?? [];
   console.log(`\n## ${b.label}\n`);
+  if (cardsMode) {
+    const { frames, ...kinds } = pick.perFrame;
+    console.log(
+      `One new card per frame for ${kCardFrames} frames at 4×, the run with the median work per ` +
+        `frame: main-thread work per frame, mean of each run: ${runsOf.map((r) => r.longest).join(', ')} ms; ` +
+        `frame intervals median / p95: ${pick.intervals.join(' / ')} ms`,
+    );
+    console.log(
+      `Main-thread work per frame, median / p95 of ${frames} frames (ms): ` +
+        Object.entries(kinds)
+          .map(([kind, [m, p]]) => `${kind} ${m} / ${p}`)
+          .join(', '),
+    );
+    continue;
+  }
   if (flingMode) {
     console.log(
       `Fling through 10,000 rows at 4×, the run with the median longest task: ${pick.tasks} tasks, ` +
@@ -465,6 +541,4 @@ for (const [k, b] of builds.entries()) {
     );
   }
 }
-console.log(
-  `\nWritten: bench/out/${flingMode ? 'profile-fling-latest.json' : 'profile-latest.json'}, bench/out/profile-trace.json`,
-);
+console.log(`\nWritten: bench/out/${outName()}, bench/out/profile-trace.json`);
