@@ -3,7 +3,7 @@ import { render } from 'preact';
 import '../src/platform/base.css';
 import { CommonEmptyWidget, CommonErrorWidget } from '../src/pages/shared/common_pages';
 import { readFavoriteRow } from '../src/native_interaction/favorite_row';
-import { CellBaseWidget, cardProperties, kFavoriteCellExtent } from '../src/pages/my_favorites';
+import { CellBaseWidget, kFavoriteCellExtent } from '../src/pages/my_favorites';
 import { applyColorProperties } from '../src/tools/vorz_colors';
 
 // Local pictures as data URLs: the gallery needs no network.
@@ -299,12 +299,10 @@ const cases: Case[] = [
   },
 ];
 
-const kCardProperties = cardProperties();
-
 // Rebuilding every card shows how pictures already in the cache come back.
 function Gallery({ generation, onRebuild }: { generation: number; onRebuild: () => void }) {
   return (
-    <main class="gallery" key={generation} style={kCardProperties}>
+    <main class="gallery" key={generation}>
       <div class="tools">
         <button type="button" onClick={onRebuild}>
           重新构建
@@ -315,8 +313,7 @@ function Gallery({ generation, onRebuild }: { generation: number; onRebuild: () 
           <h2>
             {c.name} <small>{c.note}</small>
           </h2>
-          {/* A box of its own, as a list row is: the card's margin stays inside. */}
-          <div style={{ height: `${kFavoriteCellExtent}px`, display: 'flow-root' }}>
+          <div style={{ height: `${kFavoriteCellExtent}px` }}>
             <CellBaseWidget row={readFavoriteRow(c.row)} />
           </div>
         </section>

@@ -37,25 +37,8 @@ test.describe('gallery', () => {
       'images/icon_favorite_pinglun.webp',
       'images/icon_zan.webp',
       'images/icon_zhi.webp',
+      'images/img_placeholder_489x489_white.webp',
     ]);
-    // The picture placeholder is each picture box's background.
-    const placeholder = await page
-      .locator('[data-case="29001"] [role="button"] > div')
-      .first()
-      .evaluate((box) => getComputedStyle(box, '::before').backgroundImage);
-    expect(placeholder).toMatch(/^url\("http:.*\/images\/img_placeholder_489x489_white\.webp"\)$/);
-    const loaded = await page.evaluate(
-      async (url) => {
-        const img = new Image();
-        img.src = url;
-        return img.decode().then(
-          () => img.naturalWidth > 0,
-          () => false,
-        );
-      },
-      placeholder.slice(5, -2),
-    );
-    expect(loaded).toBe(true);
   });
 
   test('no card text overflows its card or runs into another element', async ({ page }) => {
@@ -180,16 +163,10 @@ test.describe('gallery', () => {
       .toBe(true);
     await expect(photo('failing-picture')).toHaveCSS('opacity', '0');
     await expect(photo('empty-picture')).toHaveCount(0);
-    // The placeholder shows through: drawn, and nothing opaque over it.
     for (const name of ['failing-picture', 'empty-picture']) {
-      const box = page.locator(`[data-case="${name}"] [role="button"] > div`).first();
-      await expect(box).toBeVisible();
-      expect(
-        await box.evaluate((el) => {
-          const before = getComputedStyle(el, '::before');
-          return before.backgroundImage.includes('img_placeholder') && before.position;
-        }),
-      ).toBe('absolute');
+      await expect(
+        page.locator(`[data-case="${name}"] img[src$="img_placeholder_489x489_white.webp"]`),
+      ).toBeVisible();
     }
   });
 

@@ -4,13 +4,13 @@ import { describe, expect, it, vi } from 'vitest';
 import { readFavoriteRow } from '../../native_interaction/favorite_row';
 import { CommonUtils } from '../../native_interaction/common_utils';
 import { CellBaseWidget } from './index';
-import { cardProperties, favoriteCellExtent, isNarrow } from './cell_base_widget';
+import { favoriteCellExtent, isNarrow } from './cell_base_widget';
 
 function renderRow(row: unknown) {
   const view = render(<CellBaseWidget row={readFavoriteRow(row)} />);
   const imgs = () => Array.from(view.container.querySelectorAll('img'));
   const srcs = () => imgs().map((img) => img.getAttribute('src') ?? '');
-  const card = view.container.firstElementChild as HTMLElement;
+  const card = view.container.firstElementChild!.firstElementChild as HTMLElement;
   return { ...view, imgs, srcs, card };
 }
 
@@ -25,8 +25,7 @@ describe('CellBaseWidget', () => {
   it('shows an empty row as placeholder picture, no label, empty title and no statistics', () => {
     const jump = vi.spyOn(CommonUtils, 'commonJump').mockResolvedValue(null);
     const { srcs, card, container } = renderRow({});
-    // The placeholder is the picture box's own background.
-    expect(srcs()).toEqual([]);
+    expect(srcs()).toEqual(['images/img_placeholder_489x489_white.webp']);
     // Nothing drawn but the hidden name a focusable card needs.
     expect(card.textContent).toBe('无标题的收藏');
     expect(container.querySelectorAll('span')).toHaveLength(1);
@@ -41,7 +40,7 @@ describe('CellBaseWidget', () => {
     ['29004', []],
   ])('chooses the variant of cell type %s', (cellType, expected) => {
     const { srcs, getByText } = renderRow({ cell_type: cellType, article_title: 'T' });
-    expect(srcs()).toEqual(expected);
+    expect(srcs().slice(1)).toEqual(expected);
     if (cellType === '29004') expect(getByText('0人收藏')).toBeTruthy();
   });
 
@@ -52,7 +51,7 @@ describe('CellBaseWidget', () => {
     ['missing', undefined],
   ])('shows no statistics when the cell type is %s', (_name, cellType) => {
     const { card, srcs } = renderRow({ cell_type: cellType, article_title: 'T', fav_time: '1' });
-    expect(srcs()).toHaveLength(0);
+    expect(srcs()).toHaveLength(1);
     expect(card.textContent).toBe('T');
   });
 
@@ -90,11 +89,7 @@ describe('CellBaseWidget', () => {
     ['missing', undefined, null],
   ])('jumps with redirect_data when it is %s', (_name, redirect, expected) => {
     const jump = vi.spyOn(CommonUtils, 'commonJump').mockResolvedValue(null);
-    const { card } = renderRow({
-      redirect_data: redirect,
-      cell_type: '29001',
-      article_img: 'https://img.example/a.jpg',
-    });
+    const { card } = renderRow({ redirect_data: redirect, cell_type: '29001' });
     fireEvent.click(card.querySelector('img')!);
     fireEvent.click(card);
     expect(jump).toHaveBeenCalledTimes(2);
@@ -103,7 +98,8 @@ describe('CellBaseWidget', () => {
 
   it('fades the picture in over the placeholder once loaded, and keeps the placeholder on failure', () => {
     const { imgs, rerender } = renderRow({ article_img: 'https://img.example/a.jpg' });
-    const [photo] = imgs();
+    const [placeholder, photo] = imgs();
+    expect(placeholder!.getAttribute('src')).toBe('images/img_placeholder_489x489_white.webp');
     expect(photo!.getAttribute('src')).toBe('https://img.example/a.jpg');
     expect(photo!.hasAttribute('data-loaded')).toBe(false);
     fireEvent.load(photo!);
@@ -113,29 +109,21 @@ describe('CellBaseWidget', () => {
     rerender(
       <CellBaseWidget row={readFavoriteRow({ article_img: 'https://img.example/b.jpg' })} />,
     );
-    const next = imgs()[0]!;
-    expect(next).not.toBe(photo);
+    const next = imgs()[1]!;
     expect(next.getAttribute('src')).toBe('https://img.example/b.jpg');
     expect(next.hasAttribute('data-loaded')).toBe(false);
     fireEvent.error(next);
     expect(next.hasAttribute('data-loaded')).toBe(false);
-  });
-
-  it.each([
-    ['app://user-center/index.html?url=x', 'app://user-center/images/'],
-    ['file:///var/mobile/a%20b/index.html', 'file:///var/mobile/a%20b/images/'],
-    ['https://h.example/m/', 'https://h.example/m/images/'],
-  ])('gives the placeholder from %s as an absolute address', (base, folder) => {
-    expect(cardProperties(base)).toEqual({
-      '--picture-placeholder': `url("${folder}img_placeholder_489x489_white.webp")`,
-    });
+    expect(imgs()[0]).toBe(placeholder);
   });
 
   it.each([
     ['empty', ''],
     ['a number', 42],
   ])('leaves only the placeholder when the picture URL is %s', (_name, url) => {
-    expect(renderRow({ article_img: url }).srcs()).toEqual([]);
+    expect(renderRow({ article_img: url }).srcs()).toEqual([
+      'images/img_placeholder_489x489_white.webp',
+    ]);
   });
 });
 

@@ -87,15 +87,6 @@ export const kUntitledName = '无标题的收藏';
 export const kPicturePlaceholder = assetUrl('images/img_placeholder_489x489_white.webp');
 export const kPlayMark = assetUrl('images/icon_bofang.webp');
 
-/**
- * What the cards' box must set: the placeholder picture as a property the cards' style sheet
- * draws, its address made absolute so it means the same from every style sheet.
- */
-export function cardProperties(baseURI: string = document.baseURI): Record<string, string> {
-  const href = new URL(kPicturePlaceholder, baseURI).href;
-  return { '--picture-placeholder': `url("${href}")` };
-}
-
 const kVariants: readonly [string, (props: { row: FavoriteRow }) => JSX.Element][] = [
   ['29001', Cell29001Widget],
   ['29002', Cell29002Widget],
@@ -133,47 +124,52 @@ export const CellBaseWidget = memo(function CellBaseWidget({ row }: { row: Favor
   const onTap = () => {
     void CommonUtils.commonJump(row.redirectData);
   };
-  // A button named by what it shows, in reading order: the title line first (the pictures say
-  // nothing), then the statistics, each count after what it counts.
   return (
-    <div
-      class={styles.card}
-      role="button"
-      tabIndex={0}
-      onClick={onTap}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') {
-          e.preventDefault();
-          onTap();
-        }
-      }}
-    >
-      <div class={styles.picture}>
-        {picture !== '' && (
-          // A new address is a new element, so the fade starts over from the placeholder.
-          <img
-            key={picture}
-            class={styles.photo}
-            src={picture}
-            alt=""
-            decoding="async"
-            draggable={false}
-            onLoad={onPictureLoad}
-            ref={showIfCached}
-          />
-        )}
-        {row.isVideo && <img class={styles.play} src={kPlayMark} alt="" draggable={false} />}
-      </div>
-      <div class={styles.column}>
-        <div class={styles.title}>
-          {label !== '' && <span class={styles.label}>{label}</span>}
-          {row.articleTitle !== '' && <span>{row.articleTitle}</span>}
-          {label === '' && row.articleTitle === '' && (
-            // Heard, not seen: a card with no title line still has a name.
-            <span class={styles.unnamed}>{kUntitledName}</span>
+    <div class={styles.item}>
+      {/*
+        A button named by what it shows, in reading order: the title line first (the pictures say
+        nothing), then the statistics, each count after what it counts.
+      */}
+      <div
+        class={styles.card}
+        role="button"
+        tabIndex={0}
+        onClick={onTap}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' || e.key === ' ') {
+            e.preventDefault();
+            onTap();
+          }
+        }}
+      >
+        <div class={styles.picture}>
+          <img class={styles.placeholder} src={kPicturePlaceholder} alt="" draggable={false} />
+          {picture !== '' && (
+            // A new address is a new element, so the fade starts over from the placeholder.
+            <img
+              key={picture}
+              class={styles.photo}
+              src={picture}
+              alt=""
+              decoding="async"
+              draggable={false}
+              onLoad={onPictureLoad}
+              ref={showIfCached}
+            />
           )}
+          {row.isVideo && <img class={styles.play} src={kPlayMark} alt="" draggable={false} />}
         </div>
-        {getSpecialWidget(row)}
+        <div class={styles.column}>
+          <div class={styles.title}>
+            {label !== '' && <span class={styles.label}>{label}</span>}
+            {row.articleTitle !== '' && <span>{row.articleTitle}</span>}
+            {label === '' && row.articleTitle === '' && (
+              // Heard, not seen: a card with no title line still has a name.
+              <span class={styles.unnamed}>{kUntitledName}</span>
+            )}
+          </div>
+          <div class={styles.variant}>{getSpecialWidget(row)}</div>
+        </div>
       </div>
     </div>
   );

@@ -1,9 +1,4 @@
-export {
-  CellBaseWidget,
-  cardProperties,
-  getSpecialWidget,
-  kFavoriteCellExtent,
-} from './cell_base_widget';
+export { CellBaseWidget, getSpecialWidget, kFavoriteCellExtent } from './cell_base_widget';
 export { getArticleTime, getNumString } from './cell_texts';
 export { Cell29001Widget, getWorthText } from './cell_29001_widget';
 export { Cell29002Widget } from './cell_29002_widget';

@@ -7,7 +7,6 @@ import { usePageState } from '../shared/use_page_state';
 import { useState } from 'preact/hooks';
 import {
   CellBaseWidget,
-  cardProperties,
   favoriteCellExtent,
   isNarrow,
   kLargeText,
@@ -27,7 +26,6 @@ export function MyFavoritesWidget() {
   );
   // Rows keep one fixed height, from the text scale measured once as the page opens.
   const [text] = useState(() => measureText());
-  const [properties] = useState(() => cardProperties());
   const narrow = isNarrow(text);
   return (
     <PageClosingContext.Provider value={state.pageClosing}>
@@ -44,7 +42,6 @@ export function MyFavoritesWidget() {
               class={styles.content}
               data-large-text={narrow || text.scale >= kLargeText ? '' : undefined}
               data-narrow={narrow ? '' : undefined}
-              style={properties}
             >
               {state.pageState.value === 'list' && state.rowList.value === null && <_CardWarmup />}
               <ListPageBody

@@ -5,16 +5,11 @@ import { ExText, type ExTextStyle } from '../shared/et_text';
 import { getArticleTime, type FavoriteSource } from './cell_texts';
 import styles from './cell_variants.module.css';
 
-export const kSmallPrint: ExTextStyle = {
-  color: 'var(--vorz-color_999)',
-  fontSize: 11,
-  sheetClass: styles.smallPrint,
-};
+export const kSmallPrint: ExTextStyle = { color: 'var(--vorz-color_999)', fontSize: 11 };
 export const kPriceStyle: ExTextStyle = {
   color: 'var(--accent-red)',
   fontSize: 15,
   fontWeight: 700,
-  sheetClass: styles.priceText,
 };
 
 export const variantStyles = styles;
