@@ -5,12 +5,7 @@ import { runInNewContext } from 'node:vm';
 import type { OutputAsset, OutputBundle, OutputChunk } from 'rolldown';
 import { describe, expect, it } from 'vitest';
 import type { BuildInfo } from '../scripts/build_info.mjs';
-import {
-  finishBundle,
-  kCompileHint,
-  rewritePageLoads,
-  type PageScriptsOptions,
-} from './page_scripts';
+import { finishBundle, rewritePageLoads, type PageScriptsOptions } from './page_scripts';
 import { planScripts } from './script_plan';
 
 const root = resolve(import.meta.dirname, '..');
@@ -172,7 +167,7 @@ describe('finishBundle', () => {
     // One launch file per page, its scripts end to end, the core's last; no map without maps.
     const launchA = `assets/${info.pages['p://a']!.launch.slice('assets/'.length)}`;
     expect(emitted.get(launchA)).toBe(
-      `${kCompileHint}${code('shared-S.js')}\n${code('a-A.js')}\n${code('index-C.js')}\n`,
+      `${code('shared-S.js')}\n${code('a-A.js')}\n${code('index-C.js')}\n`,
     );
     expect([...emitted.keys()].filter((f) => f.endsWith('.map'))).toEqual([]);
 

@@ -84,23 +84,15 @@ export function withStyleCalls(code: string, fileName: string, css: readonly str
 }
 
 /**
- * Tells V8 (Chromium 136 on) to compile every function of the file with the script, off the main
- * thread, instead of each on the main thread when first called: a launch file's code is mostly
- * called as the page starts. Other engines read a comment.
- */
-export const kCompileHint = '//# allFunctionsCalledOnLoad\n';
-
-/**
- * Scripts end to end in one file, after the compile hint. Its source map is an index map with one
- * section per script, which every map reader takes as it is; with a script that has no map, there
- * is none.
+ * Scripts end to end in one file. Its source map is an index map with one section per script,
+ * which every map reader takes as it is; with a script that has no map, there is none.
  */
 export function joinScripts(
   fileName: string,
   chunks: readonly OutputChunk[],
 ): { code: string; map: string | null } {
   const sections: { offset: { line: number; column: number }; map: unknown }[] = [];
-  let code = kCompileHint;
+  let code = '';
   for (const chunk of chunks) {
     if (chunk.map) {
       sections.push({ offset: { line: code.split('\n').length - 1, column: 0 }, map: chunk.map });
