@@ -275,7 +275,9 @@ test.describe('pull-to-refresh list on the demo page', () => {
     await recordTransforms(page);
     await page.getByRole('button', { name: '重新显示' }).click();
     await expect.poll(() => snap(page).then((d) => d.header)).toBe('refreshing');
-    expect((await offsetsBetween(page, 75)).length).toBeGreaterThan(3);
+    // A jump draws no offset between closed and open; an animation does, however few frames a
+    // loaded machine draws of it.
+    await expect.poll(() => offsetsBetween(page, 75).then((o) => o.length)).toBeGreaterThan(0);
     await answerHeld(page);
     await expect.poll(() => snap(page).then((d) => [d.refreshes, d.header])).toEqual([2, 'idle']);
   });
