@@ -1,7 +1,8 @@
-// The favourites start-up's critical path, phase by phase, beside the static floor: when the
-// loader asks for the launch script, when its bytes arrive, when the engine has parsed them (off
-// the main thread), how long the script's first task runs, when the host's answer is handled and
-// when the first screen is painted. Medians of interleaved runs at 4× and 1× CPU, from a light
+// The favourites start-up's critical path, phase by phase, for the module, the peers and the
+// static floor: when the page asks for its script (the module's loader for the launch script, a
+// peer's HTML for its bundle), when the bytes arrive, when the engine has parsed them (off the
+// main thread), how long the script's first task runs, when the host's answer is handled and when
+// the first screen is painted. Medians of interleaved runs at 4× and 1× CPU, from a light
 // trace (times run a little longer than `npm run bench` measures them). See bench/README.md.
 //
 //   node bench/phases.mjs [--against <git-ref>]... [--compile]
@@ -33,21 +34,37 @@ const { values: opts } = parseArgs({
 const runs = Number(process.env.BENCH_RUNS ?? 9);
 const site = join(root, 'bench/out/phases-site');
 
-/** @type {{ label: string, address: string, noScript?: boolean }[]} */
+/**
+ * `script`: the file of the page's first script, whose hand-over the phases follow.
+ * @type {{ label: string, address: string, script?: RegExp }[]}
+ */
 const contenders = [];
 const favorites = (/** @type {string} */ folder) =>
   `/${folder}/${launchAddress(join(site, folder), 'favorites')}`;
 log('building the module');
 await buildModule(join(site, 'module'));
-contenders.push({ label: 'module', address: favorites('module') });
+const kLaunch = /\.launch-[^/"]*\.js/;
+contenders.push({ label: 'module', address: favorites('module'), script: kLaunch });
 for (const ref of opts.against ?? []) {
   const rev = revision(ref);
   buildRevision(rev, join(site, `at-${rev.short}`));
-  contenders.push({ label: `module @${rev.short}`, address: favorites(`at-${rev.short}`) });
+  contenders.push({
+    label: `module @${rev.short}`,
+    address: favorites(`at-${rev.short}`),
+    script: kLaunch,
+  });
 }
 if (!existsSync(join(site, 'peers/static/index.html'))) buildPeers(join(site, 'peers'));
 await makePictures(join(site, 'pictures'));
-contenders.push({ label: 'static HTML', address: '/peers/static/index.html', noScript: true });
+contenders.push(
+  {
+    label: 'antd-mobile',
+    address: '/peers/react/index.html',
+    script: /\/assets\/react-[^/"]*\.js/,
+  },
+  { label: 'Vant', address: '/peers/vue/index.html', script: /\/assets\/vue-[^/"]*\.js/ },
+  { label: 'static HTML', address: '/peers/static/index.html' },
+);
 
 const categories = [
   'devtools.timeline',
@@ -65,6 +82,7 @@ const categories = [
  * @param {number} to
  */
 function spent(main, name, from, to) {
+  if (!(from <= to)) return NaN;
   let us = 0;
   let end = -Infinity;
   for (const e of main) {
@@ -108,13 +126,18 @@ async function phases(browser, origin, who, cpu) {
     layout: spent(main, 'Layout', nav, paintedTs),
     paint: spent(main, 'Paint', nav, paintedTs),
   };
-  if (who.noScript) return out;
-  const isLaunch = (/** @type {any} */ e) => /\.launch-/.test(JSON.stringify(e.args ?? {}));
+  const script = who.script;
+  if (!script) return out;
+  const isLaunch = (/** @type {any} */ e) => script.test(JSON.stringify(e.args ?? {}));
   const asked = events.find((e) => e.name === 'ResourceSendRequest' && isLaunch(e));
   const streaming = events.find(
     (e) => e.name === 'BackgroundJSStreamManager::RunScriptStreamingTask' && isLaunch(e),
   );
-  const evaluation = main.find((e) => e.name === 'EvaluateScript' && isLaunch(e));
+  // A classic script's evaluation names its file; a module's follows the module's compile.
+  const compiled = main.find((e) => e.name === 'v8.compileModule' && isLaunch(e));
+  const evaluation = compiled
+    ? main.find((e) => e.name === 'v8.evaluateModule' && e.ts >= compiled.ts)
+    : main.find((e) => e.name === 'EvaluateScript' && isLaunch(e));
   const evalEnd = evaluation ? evaluation.ts + evaluation.dur : NaN;
   return {
     ...out,
@@ -153,7 +176,7 @@ const median = (/** @type {number[]} */ xs) => {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
 const columns = [
-  ['asked', 'launch asked'],
+  ['asked', 'script asked'],
   ['bytes', 'bytes in'],
   ['parsed', 'parsed'],
   ['evalStart', 'runs'],
@@ -180,7 +203,8 @@ for (const c of contenders) {
   }
 }
 console.log(`
-launch asked: the loader's request for the launch script; bytes in: the engine starts parsing it
+script asked: the request for the page's script (the module's launch script, a peer's bundle);
+bytes in: the engine starts parsing it
 off the main thread; parsed: it has; runs: its first task starts (first task: that task, with the
 first render and its forced layout); answer: the host's first answer handled; frames: drawn before
 the first screen; layout, paint: main-thread time in them up to the first screen.`);
