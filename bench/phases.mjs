@@ -121,7 +121,12 @@ async function phases(browser, origin, who, cpu) {
     .sort((a, b) => a.ts - b.ts);
   const frames = main.filter((e) => e.name === 'Commit').length;
   const out = {
-    html: at(main.find((e) => e.name === 'ParseHTML')?.ts),
+    committed: at(
+      main
+        .filter((e) => e.name === 'DocumentLoader::CommitNavigation')
+        .map((e) => e.ts + e.dur)
+        .pop(),
+    ),
     painted,
     frames,
     layout: spent(main, 'Layout', nav, paintedTs),
@@ -177,7 +182,7 @@ const median = (/** @type {number[]} */ xs) => {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
 const columns = [
-  ['html', 'HTML parse'],
+  ['committed', 'committed'],
   ['asked', 'script asked'],
   ['bytes', 'bytes in'],
   ['parsed', 'parsed'],
@@ -205,8 +210,8 @@ for (const c of contenders) {
   }
 }
 console.log(`
-HTML parse: the document's parser starts (navigation and commit before it are the same for
-every page); script asked: the request for the page's script (the module's launch script, a peer's bundle);
+committed: the browser has made the page's document (the same for every page: what comes after
+is the page's own); script asked: the request for the page's script (the module's launch script, a peer's bundle);
 bytes in: the engine starts parsing it
 off the main thread; parsed: it has; runs: its first task starts (first task: that task, with the
 first render and its forced layout); answer: the host's first answer handled; frames: drawn before
