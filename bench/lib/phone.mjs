@@ -14,11 +14,22 @@ const kPhone = {
   hasTouch: true,
 };
 
+const kLaunchOptions = {
+  executablePath: findChromium() ?? undefined,
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+};
+
 export function launchChromium() {
-  return chromium.launch({
-    executablePath: findChromium() ?? undefined,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  return chromium.launch(kLaunchOptions);
+}
+
+/**
+ * A browser on a profile of its own in `folder`, as a WebView keeps one from launch to launch:
+ * its HTTP cache, and the compiled code stored beside the scripts in it, are on disk.
+ * @param {string} folder
+ */
+export function launchProfile(folder) {
+  return chromium.launchPersistentContext(folder, { ...kLaunchOptions, ...kPhone });
 }
 
 /**
@@ -36,34 +47,45 @@ export function launchChromium() {
  * @param {string} address
  * @param {OpenOptions} options
  */
-export async function openPage(browser, origin, address, { firstPage, cpu, beforeLoad }) {
+export async function openPage(browser, origin, address, options) {
   const context = await browser.newContext(kPhone);
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
   try {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-    await page.addInitScript(installFakeHost, {
-      makeRowSource: kMakeRowSource,
-      firstPage,
-      total: kRows + 1000,
-      channels: kChannels,
-      watch: '〔5〕',
-    });
-    await beforeLoad?.(page, cdp);
-    await page.goto(`${origin}${address}`);
-    await page.evaluate(() =>
-      Promise.race([
-        window.__bench.firstScreen(),
-        new Promise((_, fail) =>
-          setTimeout(() => fail(new Error('no first screen in 3 minutes')), 180_000),
-        ),
-      ]),
-    );
+    return { context, ...(await openIn(context, origin, address, options)) };
   } catch (e) {
     await context.close();
     throw e;
   }
-  return { context, page, cdp };
+}
+
+/**
+ * `openPage` in a new page of `context`, which the caller closes.
+ * @param {import('@playwright/test').BrowserContext} context
+ * @param {string} origin
+ * @param {string} address
+ * @param {OpenOptions} options
+ */
+export async function openIn(context, origin, address, { firstPage, cpu, beforeLoad }) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  await page.addInitScript(installFakeHost, {
+    makeRowSource: kMakeRowSource,
+    firstPage,
+    total: kRows + 1000,
+    channels: kChannels,
+    watch: '〔5〕',
+  });
+  await beforeLoad?.(page, cdp);
+  await page.goto(`${origin}${address}`);
+  await page.evaluate(() =>
+    Promise.race([
+      window.__bench.firstScreen(),
+      new Promise((_, fail) =>
+        setTimeout(() => fail(new Error('no first screen in 3 minutes')), 180_000),
+      ),
+    ]),
+  );
+  return { page, cdp };
 }
 
 /**
