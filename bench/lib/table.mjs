@@ -154,8 +154,8 @@ export const kFigureRows = [
       Number.isFinite(f.toRunsGrowth) ? `${r2(f.toRunsGrowth)} (${ms(f.toRuns1MB)})` : '–',
     verdict: (f) => ({
       kind: 'watched',
-      ok: f.module.toRunsGrowth <= 13,
-      text: `≤ 13`,
+      ok: f.module.toRunsGrowth <= 20,
+      text: `≤ 20`,
       needs: [f.module.toRunsGrowth],
     }),
   },

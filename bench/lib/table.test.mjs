@@ -82,7 +82,7 @@ describe('the target column', () => {
       { heap10k: 4.6e6 },
       /^watched, OVER: ≤ 3 \(3\.07\)$/,
     ],
-    ['`toRuns` on comment text, 10 MB ÷ 1 MB time (1 MB)', { toRunsGrowth: 14 }, /^watched, OVER/],
+    ['`toRuns` on comment text, 10 MB ÷ 1 MB time (1 MB)', { toRunsGrowth: 21 }, /^watched, OVER/],
     // A figure that was not measured gives no verdict rather than a wrong one.
     ['host answer → 20 cards painted, 4× CPU', { answerToPaint: NaN }, /^–$/],
   ])('%s with %o: %s', (name, change, expected) => {

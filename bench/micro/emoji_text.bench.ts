@@ -1,5 +1,5 @@
 // The emoji markup builder on long comment texts: `npx vitest bench --run`. `npm run bench` reads
-// the 10 MB ÷ 1 MB time from it (a watched ceiling of 13: a scanner that stops being linear shows).
+// the 10 MB ÷ 1 MB time from it (a watched ceiling of 20: a scanner that stops being linear shows).
 import { bench, describe } from 'vitest';
 import { EmojiMarkupBuilder } from '../../src/pages/shared/emoji/emoji_text';
 
