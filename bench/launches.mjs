@@ -5,7 +5,8 @@
 // it may use it; the trace of one more launch says how much compiled code it took from the cache.
 // Medians of navigation → first screen painted, at 4× and 1× CPU. See bench/README.md.
 //
-//   node bench/launches.mjs [--against <git-ref>]...
+//   node bench/launches.mjs [--against <git-ref>]... [--reopen]
+//     --reopen: the launches are pages of one running browser, not a browser each
 //     BENCH_ROUNDS: rounds, one fresh profile per contender and CPU speed in each (5)
 //     BENCH_LAUNCHES: launches timed in each profile (5)
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -27,7 +28,7 @@ import { serveFolder } from './lib/serve.mjs';
 import { startTrace } from './lib/trace.mjs';
 
 const { values: opts } = parseArgs({
-  options: { against: { type: 'string', multiple: true } },
+  options: { against: { type: 'string', multiple: true }, reopen: { type: 'boolean' } },
 });
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
 const launches = Math.max(3, Number(process.env.BENCH_LAUNCHES ?? 5));
@@ -60,18 +61,23 @@ const kConsumed = new Set(['v8.compile', 'v8.compileModule']);
  * One profile: `launches` timed launches, then one traced for the code cache. Each launch is a
  * browser of its own, as an app started again starts a new WebView process: what lasts from one
  * to the next is the profile on disk, not the fonts, styles or code a running process holds.
+ * With `--reopen`, each launch is a new page of one browser, as a running app opens the page
+ * again: then what the process holds lasts too.
  * @param {string} origin
  * @param {(typeof contenders)[number]} who
  * @param {number} cpu
  */
 async function oneProfile(origin, who, cpu) {
   const folder = mkdtempSync(join(tmpdir(), 'bench-profile-'));
+  /** @type {import('@playwright/test').BrowserContext | null} */
+  let running = null;
   try {
     /** @type {number[]} */
     const painted = [];
     let cached = 0;
     for (let n = 0; n <= launches; n++) {
-      const context = await launchProfile(folder);
+      const context = running ?? (await launchProfile(folder));
+      if (opts.reopen) running = context;
       try {
         /** @type {() => Promise<any[]>} */
         let endTrace = async () => [];
@@ -91,14 +97,16 @@ async function oneProfile(origin, who, cpu) {
           painted.push(await page.evaluate(() => window.__bench.marks.firstScreen));
         }
         // The engine stores compiled code once the page's scripts have run, off the main
-        // thread: the browser is closed only after that has had its chance.
+        // thread: the page is closed only after that has had its chance.
         await page.waitForTimeout(300);
+        await page.close();
       } finally {
-        await context.close();
+        if (!running) await context.close();
       }
     }
     return { painted, cached };
   } finally {
+    await running?.close();
     rmSync(folder, { recursive: true, force: true });
   }
 }
@@ -183,8 +191,17 @@ for (const cpu of [4, 1]) {
     );
   }
 }
-console.log(`
-launch 1: a profile's first launch, nothing cached (what \`npm run bench\` measures, in a fresh
-profile); launch 2: the files come from the HTTP cache, the scripts are compiled again; launches
-3+: a script the engine stored compiled code for is not compiled again; compiled code from the
-cache: what one more launch took from it (0 KB: the engine compiled everything again).`);
+console.log(
+  opts.reopen
+    ? `
+Each launch a new page of one running browser (--reopen). launch 1: nothing cached, every script
+compiled (what \`npm run bench\` measures); launches 2+: the process still holds what the first
+page compiled and laid out, and the disk cache the files; compiled code from the cache: what one
+more launch took from the disk cache (the process's own cache comes first).`
+    : `
+Each launch a browser of its own on the profile. launch 1: nothing cached, every script compiled
+(what \`npm run bench\` measures, in a fresh profile); launch 2: the files come from the HTTP
+cache, the scripts are compiled again; launches 3+: a script the engine stored compiled code for
+is not compiled again; compiled code from the cache: what one more launch took from it (0 KB: the
+engine compiled everything again).`,
+);
