@@ -7,6 +7,7 @@ import {
   type ListDom,
   type ListEvents,
   type ListOptions,
+  type ListState,
   type SizeEntry,
 } from './list_core';
 
@@ -34,6 +35,8 @@ function fakeDom(opts: { observer?: boolean; view?: number } = {}) {
     } | null,
     measured: [] as number[],
     layouts: 0,
+    /** Every state told, a repeat included. */
+    states: [] as ListState[],
   };
   const dom: ListDom<Row> = {
     observeSizes: (onSizes) => {
@@ -101,6 +104,7 @@ function fakeDom(opts: { observer?: boolean; view?: number } = {}) {
     },
     setPull: () => {},
     setHeld: () => {},
+    setState: (state) => s.states.push(state),
     reducedMotion: () => true,
   };
   const runFrame = () => {
@@ -405,6 +409,56 @@ describe('ListCore rows', () => {
     list.scroll(700);
     expect([list.fake.s.measured, list.fake.s.observed.size]).toEqual([[], 0]);
     expect(list.shown()).toEqual([...Array(10).keys()].map((i) => 14 + i));
+  });
+});
+
+describe('ListCore state', () => {
+  /** The states told since the last call, repeats folded. */
+  const told = (list: ReturnType<typeof mountList>) => {
+    const all = list.fake.s.states.splice(0);
+    return all.filter((st, i) => st !== all[i - 1]);
+  };
+
+  it('a pull short of the trigger, a refresh and a load each end at rest', async () => {
+    const controller = new PullToRefreshController();
+    const list = mountList({ controller });
+    list.view(500);
+    expect(told(list).at(-1)).toBe('rest');
+    const { gesture, onStep } = list.fake.s.feed!;
+    const pull = (to: number) => {
+      onStep(gesture.touchStart(1, 100, 100, 1), () => {});
+      for (let y = 110; y <= 100 + to; y += 10) onStep(gesture.move(1, 100, y), () => {});
+      onStep(gesture.end(1), () => {});
+    };
+
+    pull(40);
+    expect(told(list)).toEqual(['pulling', 'rest']);
+
+    pull(120);
+    expect(told(list)).toEqual(['pulling', 'refreshing']);
+    controller.refreshCompleted();
+    await Promise.resolve();
+    list.settle();
+    expect(told(list)).toEqual(['refreshing', 'rest']);
+
+    list.scroll(list.core.draw().total - 500 + 60);
+    expect(told(list)).toEqual(['loading']);
+    controller.loadComplete();
+    list.fake.runFrame();
+    // Still loading while the footer settles, then at rest.
+    expect(told(list)).toEqual(['loading']);
+    await Promise.resolve();
+    expect(told(list)).toEqual(['rest']);
+  });
+
+  it('a requested refresh is refreshing from its opening on', () => {
+    const controller = new PullToRefreshController();
+    const list = mountList({ controller });
+    list.view(500);
+    list.scroll(300);
+    told(list);
+    controller.requestRefresh(300);
+    expect(told(list)[0]).toBe('refreshing');
   });
 });
 

@@ -31,6 +31,13 @@ export interface RowWatch<R> {
   unmounted(row: R): void;
 }
 
+/**
+ * What the list is doing: `rest` (nothing moves or runs), `pulling` (a pull or its spring back),
+ * `refreshing` (from a requested opening until the header has closed again) or `loading` (until
+ * the footer has settled after the load).
+ */
+export type ListState = 'rest' | 'pulling' | 'refreshing' | 'loading';
+
 /** The DOM as the core uses it, given when the list is shown; tests give fakes. */
 export interface ListDom<R> {
   /** Starts watching the view's size; null where there is no observer. */
@@ -65,6 +72,8 @@ export interface ListDom<R> {
   setPull(offset: number): void;
   /** The held-open header's slot height. */
   setHeld(height: number): void;
+  /** Tells what the list is doing (the scroller's `data-state`); called on every change. */
+  setState(state: ListState): void;
   reducedMotion(): boolean;
 }
 
@@ -146,6 +155,8 @@ export class ListCore<R> {
   private readonly frames = new Set<number>();
   private readonly resized = new Map<R | null, number>();
   private resizeFrame = false;
+  /** Tells the DOM the list's state again; set while shown. */
+  private markState: () => void = () => {};
 
   /**
    * `guess` is the view height drawn for until the view is first observed; one that asks for no
@@ -163,8 +174,14 @@ export class ListCore<R> {
           this.dom?.writeScroll(top);
           this.top = Math.max(0, top);
         },
-        setPull: (v) => this.dom?.setPull(v),
-        setHeld: (h) => this.dom?.setHeld(h),
+        setPull: (v) => {
+          this.dom?.setPull(v);
+          this.markState();
+        },
+        setHeld: (h) => {
+          this.dom?.setHeld(h);
+          this.markState();
+        },
       },
       {
         headerHeight: () => this.options.headerHeight,
@@ -257,6 +274,23 @@ export class ListCore<R> {
     let alive = true;
     let footerSettling = false;
     let handle: ControlHandle | null = null;
+    this.markState = () => {
+      const header = controller.headerStatus.peek();
+      const footer = controller.footerStatus.peek();
+      dom.setState(
+        header === 'refreshing' ||
+          header === 'completed' ||
+          header === 'failed' ||
+          handle?.isOpening ||
+          this.motion.held.peek() > 0
+          ? 'refreshing'
+          : header === 'canRefresh' || this.motion.pullOffset > 0
+            ? 'pulling'
+            : footer === 'loading' || footerSettling
+              ? 'loading'
+              : 'rest',
+      );
+    };
 
     this.sizes = dom.observeSizes((sizes) => this.sized(sizes));
     for (const row of this.indexOf.keys()) this.sizes?.observe(row);
@@ -353,6 +387,7 @@ export class ListCore<R> {
       openHeader: (ms, done) => {
         input.reset();
         this.motion.open(ms, () => alive && done());
+        this.markState();
       },
       afterFrame: (fn) => this.frame(fn),
       afterFirstFrame: (fn) => this.frame(() => this.frame(fn)),
@@ -368,6 +403,7 @@ export class ListCore<R> {
           this.motion.close(() => handle?.headerClosed());
         });
       }
+      this.markState();
     });
     let lastFooter: LoadStatus = controller.footerStatus.peek();
     const stopFooter = effect(() => {
@@ -378,13 +414,17 @@ export class ListCore<R> {
         footerSettling = true;
         void this.footerState.endLoading().then(() => {
           footerSettling = false;
+          if (alive) this.markState();
         });
       }
+      this.markState();
     });
     handle = controller.attach(port);
+    this.markState();
 
     return () => {
       alive = false;
+      this.markState = () => {};
       stopFirstRead();
       handle?.detach();
       stopHeader();

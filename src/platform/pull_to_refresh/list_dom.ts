@@ -149,6 +149,9 @@ export function listDom({ scroller, content, slot }: ListElements): ListDom<HTML
     setHeld: (h) => {
       slot.style.height = `${h}px`;
     },
+    setState: (state) => {
+      if (scroller.dataset.state !== state) scroller.dataset.state = state;
+    },
     reducedMotion: () =>
       typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches,
   };
