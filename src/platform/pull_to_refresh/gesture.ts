@@ -5,6 +5,8 @@ export interface GestureEnv {
   /** The list is scrolled to its end. */
   atEnd(): boolean;
   triggerDistance(): number;
+  /** A lone finger came down: a new gesture begins. */
+  began?(): void;
 }
 
 /**
@@ -85,6 +87,7 @@ export class PullGesture {
     }
     this.swallowClick = false;
     if (touches !== 1) return step;
+    this.env.began?.();
     const mode = this.env.canPull() ? 'maybe' : 'track';
     this.track = { id, x, y, lastY: y, mode, mouse: false };
     return step;

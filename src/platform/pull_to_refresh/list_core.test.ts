@@ -508,3 +508,110 @@ describe('ListCore life', () => {
     expect(held > 0).toBe(pull);
   });
 });
+
+describe('ListCore loads', () => {
+  type Outcome = 'more rows' | 'failed' | 'refused';
+  type List = ReturnType<typeof mountList>;
+  const kRow = 100;
+  const kView = 500;
+  const kFooter = 60;
+  /** Where the end of `count` rows and the footer is. */
+  const endOf = (count: number) => count * kRow + kFooter - kView;
+
+  /** A full list at its end, whose loads end as `outcome` says as soon as they start. */
+  function atTheEnd(outcome: Outcome) {
+    const controller = new PullToRefreshController();
+    let count = 20;
+    let loads = 0;
+    let ending: Promise<void> = Promise.resolve();
+    const list: List = mountList({
+      controller,
+      count,
+      itemHeight: kRow,
+      footerHeight: kFooter,
+      onLoading: () => {
+        loads++;
+        if (outcome === 'failed') controller.loadFailed();
+        else controller.loadComplete();
+        // The page's answer: the footer's call waits for a frame, its indicator settles after.
+        ending = Promise.resolve().then(async () => {
+          list.fake.runFrame();
+          if (outcome === 'more rows') list.rerender({ count: (count += 20) });
+          await Promise.resolve();
+          await Promise.resolve();
+        });
+      },
+    });
+    // At the end before the view is seen, so that getting there loaded nothing yet.
+    list.scroll(endOf(count));
+    list.view(kView);
+    const { gesture, onStep } = list.fake.s.feed!;
+    const step = (s: GestureStep) => onStep(s, () => {});
+    let y = 700;
+    return {
+      list,
+      loads: () => loads,
+      settled: () => ending,
+      toEnd: () => list.scroll(endOf(count)),
+      touch: () => step(gesture.touchStart(1, 200, (y = 700), 1)),
+      push: () => step(gesture.move(1, 200, (y -= 20))),
+      lift: () => step(gesture.end(1)),
+    };
+  }
+  type Fixture = ReturnType<typeof atTheEnd>;
+
+  const inputs: Record<
+    string,
+    { first?: (f: Fixture) => void; push: (f: Fixture) => void; again: (f: Fixture) => void }
+  > = {
+    // One finger pushing up at the end, the list unable to move further.
+    touch: {
+      first: (f) => f.touch(),
+      push: (f) => f.push(),
+      again: (f) => {
+        f.lift();
+        f.toEnd();
+        f.touch();
+        f.push();
+      },
+    },
+    wheel: {
+      push: (f) => f.list.fake.s.on?.wheel(100),
+      again: (f) => {
+        f.list.scroll(1000);
+        f.toEnd();
+        f.list.fake.s.on?.wheel(100);
+      },
+    },
+    // A script nudging the position back and forth inside the last footer's height.
+    'programmatic scroll': {
+      push: (f) => {
+        const top = f.list.fake.s.scroll;
+        f.list.scroll(top - 20);
+        f.list.scroll(top);
+      },
+      again: (f) => {
+        f.list.scroll(1000);
+        f.toEnd();
+      },
+    },
+  };
+  const outcomes: Outcome[] = ['more rows', 'failed', 'refused'];
+
+  it.each(Object.keys(inputs).flatMap((input) => outcomes.map((outcome) => ({ input, outcome }))))(
+    '$input at the end, each load $outcome: one load per arrival',
+    async ({ input, outcome }) => {
+      const how = inputs[input]!;
+      const f = atTheEnd(outcome);
+      how.first?.(f);
+      for (let i = 0; i < 10; i++) {
+        how.push(f);
+        await f.settled();
+      }
+      expect(f.loads()).toBe(1);
+      how.again(f);
+      await f.settled();
+      expect(f.loads()).toBe(2);
+    },
+  );
+});

@@ -1,5 +1,5 @@
 import { effect, signal } from '@preact/signals';
-import type { ControlHandle, ControlPort, LoadStatus, PullToRefreshController } from './controller';
+import type { ControlHandle, LoadStatus, PullToRefreshController } from './controller';
 import { atEnd, isFull, mayLoad, type ScrollBox } from './geometry';
 import { PullGesture, type GestureStep } from './gesture';
 import type { GestureInput } from './gesture_input';
@@ -155,8 +155,15 @@ export class ListCore<R> {
   private readonly frames = new Set<number>();
   private readonly resized = new Map<R | null, number>();
   private resizeFrame = false;
-  /** Tells the DOM the list's state again; set while shown. */
-  private markState: () => void = () => {};
+  private handle: ControlHandle | null = null;
+  /** No load starts until the footer's indicator has settled after the last one. */
+  private footerSettling = false;
+  /**
+   * A load used the user's arrival at the end: the next waits for a new one (a finger down again,
+   * a scroll away and back, more rows), so one push or wheel run at the end loads once however
+   * quickly each load ends.
+   */
+  private arrivalSpent = false;
 
   /**
    * `guess` is the view height drawn for until the view is first observed; one that asks for no
@@ -210,6 +217,8 @@ export class ListCore<R> {
 
   /** Takes this render's options; the row count and kind of heights apply at once. */
   setOptions(options: ListOptions): void {
+    // More rows moved the end away: reaching it again is a new arrival.
+    if (this.opts && options.count > this.opts.count) this.arrived();
     this.opts = options;
     this.layout.configure(options.count, options.itemHeight, options.estimate);
   }
@@ -270,28 +279,57 @@ export class ListCore<R> {
   /** The list is shown: listens, observes and attaches to the controller until the returned call. */
   didMount(dom: ListDom<R>): () => void {
     this.dom = dom;
-    const controller = this.options.controller;
-    let alive = true;
-    let footerSettling = false;
-    let handle: ControlHandle | null = null;
-    this.markState = () => {
-      const header = controller.headerStatus.peek();
-      const footer = controller.footerStatus.peek();
-      dom.setState(
-        header === 'refreshing' ||
-          header === 'completed' ||
-          header === 'failed' ||
-          handle?.isOpening ||
-          this.motion.held.peek() > 0
-          ? 'refreshing'
-          : header === 'canRefresh' || this.motion.pullOffset > 0
-            ? 'pulling'
-            : footer === 'loading' || footerSettling
-              ? 'loading'
-              : 'rest',
-      );
-    };
+    const life = { alive: true, handle: null as ControlHandle | null };
+    const stopObserving = this.observe(dom);
+    const input = this.feed(dom, life);
+    const stopListening = this.listenTo(dom);
+    const stopHeader = this.followHeader(life);
+    const stopFooter = this.followFooter();
+    life.handle = this.options.controller.attach({
+      runRefresh: () => this.options.onRefresh?.(),
+      runLoading: () => this.options.onLoading?.(),
+      openHeader: (ms, done) => {
+        input.reset();
+        this.motion.open(ms, () => life.alive && done());
+        this.markState();
+      },
+      afterFrame: (fn) => this.frame(fn),
+      afterFirstFrame: (fn) => this.frame(() => this.frame(fn)),
+    });
+    this.handle = life.handle;
+    this.markState();
 
+    // Everything this showing started, in the order it stops: the handle early, so footer calls
+    // waiting for a frame are applied while the statuses are still followed.
+    const stops: (() => void)[] = [
+      () => {
+        life.alive = false;
+      },
+      () => {
+        life.handle?.detach();
+        this.handle = null;
+      },
+      stopHeader,
+      stopFooter,
+      () => this.motion.destroy(),
+      () => input.unbind(),
+      stopListening,
+      stopObserving,
+      () => {
+        for (const id of this.frames) dom.cancelFrame(id);
+        this.frames.clear();
+        this.stopIdle?.();
+        this.stopIdle = null;
+        this.dom = null;
+      },
+    ];
+    return () => {
+      for (const stop of stops) stop();
+    };
+  }
+
+  /** Observes the view and the measured rows; the first geometry is read after the first paint. */
+  private observe(dom: ListDom<R>): () => void {
     this.sizes = dom.observeSizes((sizes) => this.sized(sizes));
     for (const row of this.indexOf.keys()) this.sizes?.observe(row);
     // Without an observation by the time the first frame is painted, the geometry is read then,
@@ -305,53 +343,59 @@ export class ListCore<R> {
       this.pad = dom.readPad();
       this.changed();
     });
-
-    const tryLoad = (): void => {
-      const o = this.options;
-      const load = mayLoad({
-        enabled: o.enablePullUp,
-        settling: footerSettling,
-        itemsHeight: this.layout.total(),
-        footerHeight: o.footerHeight,
-        box: this.box(),
-      });
-      if (load) handle?.startLoading();
+    return () => {
+      stopFirstRead();
+      this.sizes?.disconnect();
+      this.sizes = null;
+      this.awaitingView = false;
+      this.resized.clear();
+      this.resizeFrame = false;
     };
+  }
+
+  /** Feeds the pull gesture and acts on its steps. */
+  private feed(dom: ListDom<R>, life: { handle: ControlHandle | null }): GestureInput {
+    const controller = this.options.controller;
     const gesture = new PullGesture({
       // The live position: a scroll to the top in this frame has no scroll event yet.
       canPull: () =>
         this.options.enablePullDown &&
         controller.headerStatus.peek() === 'idle' &&
-        !(handle?.isOpening ?? false) &&
+        !(life.handle?.isOpening ?? false) &&
         !this.motion.busy &&
         dom.readScroll() <= 0,
       atEnd: () => atEnd(this.box()),
       triggerDistance: () => this.options.triggerDistance,
+      began: () => this.arrived(),
     });
-    const input = dom.feedGesture(gesture, (step, hold) => {
+    return dom.feedGesture(gesture, (step, hold) => {
       switch (step.kind) {
         case 'hold':
           hold();
           break;
         case 'pull':
           this.motion.dragTo(step.offset);
-          handle?.setPullReady(step.ready);
+          life.handle?.setPullReady(step.ready);
           hold();
           break;
         case 'towardEnd':
-          tryLoad();
+          this.tryLoad();
           break;
         case 'release':
           // The settle animation first: the release may end the refresh at once.
           this.motion.settle(step.refresh);
-          if (step.refresh) handle?.userRefresh();
-          else handle?.setPullReady(false);
+          if (step.refresh) life.handle?.userRefresh();
+          else life.handle?.setPullReady(false);
           break;
         case 'idle':
           break;
       }
     });
-    const unlisten = dom.listen({
+  }
+
+  /** Scrolls, focus and the wheel. */
+  private listenTo(dom: ListDom<R>): () => void {
+    return dom.listen({
       scroll: () => {
         // The one read of the scroll position, before anything is written.
         const top = dom.readScroll();
@@ -365,7 +409,9 @@ export class ListCore<R> {
         const r = this.rowsAt(top);
         if (r.first !== this.shown.first || r.end !== this.shown.end) this.changed();
         else this.idleSoon();
-        if (forward) tryLoad();
+        // Scrolled away from the end: coming back is a new arrival.
+        if (!this.nearEnd()) this.arrived();
+        if (forward) this.tryLoad();
       },
       focusIn: (row) => {
         this.focused = row;
@@ -377,72 +423,94 @@ export class ListCore<R> {
         if (was !== null && (was < this.shown.first || was >= this.shown.end)) this.changed();
       },
       wheel: (deltaY) => {
-        if (deltaY > 0 && atEnd(this.box())) tryLoad();
+        if (deltaY > 0 && atEnd(this.box())) this.tryLoad();
       },
     });
+  }
 
-    const port: ControlPort = {
-      runRefresh: () => this.options.onRefresh?.(),
-      runLoading: () => this.options.onLoading?.(),
-      openHeader: (ms, done) => {
-        input.reset();
-        this.motion.open(ms, () => alive && done());
-        this.markState();
-      },
-      afterFrame: (fn) => this.frame(fn),
-      afterFirstFrame: (fn) => this.frame(() => this.frame(fn)),
-    };
-    const stopHeader = effect(() => {
+  /** Holds the header open while refreshing, and closes it once a refresh has ended. */
+  private followHeader(life: { alive: boolean; handle: ControlHandle | null }): () => void {
+    const controller = this.options.controller;
+    return effect(() => {
       const status = controller.headerStatus.value;
       if (status === 'refreshing') {
         this.motion.holdOpen();
       } else if (status === 'completed' || status === 'failed') {
         void this.headerState.endRefresh().then(() => {
           // A refresh requested since then opens the header instead.
+          const { alive, handle } = life;
           if (!alive || controller.headerStatus.peek() !== status || handle?.isOpening) return;
           this.motion.close(() => handle?.headerClosed());
         });
       }
       this.markState();
     });
-    let lastFooter: LoadStatus = controller.footerStatus.peek();
-    const stopFooter = effect(() => {
+  }
+
+  /** No load starts while the footer's indicator settles after the last one. */
+  private followFooter(): () => void {
+    const controller = this.options.controller;
+    let last: LoadStatus = controller.footerStatus.peek();
+    return effect(() => {
       const status = controller.footerStatus.value;
-      const was = lastFooter;
-      lastFooter = status;
+      const was = last;
+      last = status;
       if (was === 'loading' && status !== 'loading') {
-        footerSettling = true;
+        this.footerSettling = true;
         void this.footerState.endLoading().then(() => {
-          footerSettling = false;
-          if (alive) this.markState();
+          this.footerSettling = false;
+          this.markState();
         });
       }
       this.markState();
     });
-    handle = controller.attach(port);
-    this.markState();
+  }
 
-    return () => {
-      alive = false;
-      this.markState = () => {};
-      stopFirstRead();
-      handle?.detach();
-      stopHeader();
-      stopFooter();
-      this.motion.destroy();
-      input.unbind();
-      unlisten();
-      this.sizes?.disconnect();
-      this.sizes = null;
-      this.awaitingView = false;
-      for (const id of this.frames) dom.cancelFrame(id);
-      this.frames.clear();
-      this.stopIdle?.();
-      this.stopIdle = null;
-      this.resized.clear();
-      this.resizeFrame = false;
-      this.dom = null;
-    };
+  /** Tells the DOM what the list is doing now; nothing while not shown. */
+  private markState(): void {
+    const dom = this.dom;
+    const controller = this.opts?.controller;
+    if (!dom || !controller) return;
+    const header = controller.headerStatus.peek();
+    const footer = controller.footerStatus.peek();
+    dom.setState(
+      header === 'refreshing' ||
+        header === 'completed' ||
+        header === 'failed' ||
+        this.handle?.isOpening ||
+        this.motion.held.peek() > 0
+        ? 'refreshing'
+        : header === 'canRefresh' || this.motion.pullOffset > 0
+          ? 'pulling'
+          : footer === 'loading' || this.footerSettling
+            ? 'loading'
+            : 'rest',
+    );
+  }
+
+  /** The user arrived at the end anew (or may): the next move toward it may load again. */
+  private arrived(): void {
+    this.arrivalSpent = false;
+  }
+
+  /** Less than the footer's height is left to scroll. */
+  private nearEnd(): boolean {
+    const box = this.box();
+    return box.scrollHeight - (box.top + box.viewHeight) < this.options.footerHeight;
+  }
+
+  /** A move toward the end: loads once per arrival there. */
+  private tryLoad(): void {
+    const o = this.options;
+    if (this.arrivalSpent || !this.handle) return;
+    const load = mayLoad({
+      enabled: o.enablePullUp,
+      settling: this.footerSettling,
+      itemsHeight: this.layout.total(),
+      footerHeight: o.footerHeight,
+      box: this.box(),
+    });
+    if (load && this.handle.startLoading()) this.arrivalSpent = true;
   }
 
   /** Calls `fn` on the next frame, unless the list has left the screen by then. */
