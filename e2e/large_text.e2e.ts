@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { kLayoutAudit } from '../scripts/layout_audit.mjs';
+import { kLayoutAudit } from './layout_audit.mjs';
 import { kCommentsUrl, kFavoritesUrl, kFeedbackUrl } from './devhost';
 import { expect, test } from './fixtures';
 import { installNativeHost } from './native_host';

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, describe, test } from 'node:test';
 import { problemsOf } from '../selftest/schema_check.mjs';
-import { kLayoutAudit } from '../../scripts/layout_audit.mjs';
+import { kLayoutAudit } from '../../e2e/layout_audit.mjs';
 import { WebKitHost, kPython, webkitMissing } from './driver.mjs';
 
 const root = resolve(import.meta.dirname, '..', '..');
