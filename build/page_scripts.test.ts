@@ -113,7 +113,7 @@ describe('planScripts', () => {
     [
       'a script loaded on demand that no URL names',
       { 'p://a': 'src/a.ts' },
-      'assets/b-B.js is loaded on demand but is no page of kPageModules',
+      'assets/b-B.js is loaded on demand but is no page of the page table',
     ],
   ])('fails the build for %s', (_, table, message) => {
     expect(() => planScripts(fakeBundle(), absolute(table), root)).toThrow(message);

@@ -85,9 +85,7 @@ export function planScripts(
   // A page loaded on demand that no URL names would launch without its code in the launch file.
   for (const file of entry.dynamicImports) {
     if (!Object.values(pages).includes(basename(file))) {
-      throw new Error(
-        `${file} is loaded on demand but is no page of kPageModules (vite.config.ts)`,
-      );
+      throw new Error(`${file} is loaded on demand but is no page of the page table (pages.json)`);
     }
   }
   return { core: basename(entry.fileName), files, pages, launch, parts };

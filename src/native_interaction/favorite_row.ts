@@ -31,8 +31,7 @@ function text(row: TolerantMap, key: string): string {
 
 /**
  * Texts that many rows repeat (types, labels, shops, authors, dates, prices, pictures). Each value
- * parsed from the host's answer is a string of its own, so rows of one answer are given one copy
- * of each: at 10,000 rows the copies were about half the rows' memory.
+ * parsed from the host's answer is a string of its own, so rows are given one copy of each.
  */
 export type SharedTexts = Map<string, string>;
 

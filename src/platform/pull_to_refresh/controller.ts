@@ -7,9 +7,8 @@ export type LoadStatus = 'idle' | 'loading' | 'noMore' | 'failed';
 
 /**
  * The animation time a refresh-on-first-show opens the header with: none. A list shown for the
- * first time is empty and at its top, so sliding the header in only held back the request
- * (300 ms per open of 我的评论 before its rows were even asked for); the header shows refreshing
- * from the first frame on instead.
+ * first time is empty and at its top, so a slide would only hold back the page's first request by
+ * its length; the header shows refreshing from the first frame on instead.
  */
 export const kFirstShowOpenTime = 0;
 
@@ -52,9 +51,9 @@ export interface ControlHandle {
 
 export interface PullToRefreshControllerOptions {
   /**
-   * Each time a control shows with this controller, it calls `requestRefresh(300)` itself once its
-   * first frame is drawn: once per showing, not if it leaves before, nor when a refresh requested
-   * while no control was shown runs as it shows.
+   * Each time a control shows with this controller, it calls `requestRefresh(kFirstShowOpenTime)`
+   * itself once its first frame is drawn: once per showing, not if it leaves before, nor when a
+   * refresh requested while no control was shown runs as it shows.
    */
   refreshOnFirstShow?: boolean;
 }
