@@ -14,7 +14,7 @@ import {
   kPageTitles,
 } from './native_interaction/page_urls';
 import { EmptyPage, LazyPage, loadPage, type PageLoader } from './lazy_page';
-import { sendFirstRequest } from './pages/my_favorites/first_request';
+import { closeFirstRequest, sendFirstRequest } from './pages/my_favorites/first_request';
 import { hostConnection } from './platform/method_channel';
 import { windowHybrid } from './platform/window_hybrid';
 import { isIOS } from './platform/os';
@@ -115,6 +115,8 @@ export function main(): void {
     // Before the first page is built: the favourites rows take their height from the text size.
     if (isIOS()) followDynamicType();
     render(<MyApp />, root);
+    // Meant for the page this render drew: a page state made later sends its own.
+    closeFirstRequest();
   };
   // The package's scripts load asynchronously and may run before the body has been read.
   const whenParsed = () => {

@@ -78,10 +78,7 @@ describe('odd host data', () => {
     await fc.assert(
       fc.asyncProperty(answer, answer, async (first, more) => {
         const controller = new FakePullController();
-        const state = new MyFavoritesState(
-          () => controller,
-          () => undefined,
-        );
+        const state = new MyFavoritesState(() => controller, { log: () => undefined });
         host.answer('requestMyFavorites', first);
         await flush();
         expect(controller.calls).toEqual(['refreshCompleted']);
@@ -294,10 +291,7 @@ describe('a hostile host against the list pages', () => {
         answeredIds.clear();
         host.sent.length = 0;
         const control = new ControlModel();
-        const state = new MyFavoritesState(
-          () => control,
-          () => undefined,
-        );
+        const state = new MyFavoritesState(() => control, { log: () => undefined });
         control.onRefresh = () => {
           const b = state.getPageBody();
           if (b.kind === 'list') b.onRefresh();

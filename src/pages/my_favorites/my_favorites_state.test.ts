@@ -28,10 +28,7 @@ const titles = (list: readonly { articleTitle: string }[] | null) =>
 
 function open() {
   const controller = new FakePullController();
-  const state = new MyFavoritesState(
-    () => controller,
-    (t) => logs.push(t),
-  );
+  const state = new MyFavoritesState(() => controller, { log: (t) => logs.push(t) });
   const { channelList } = state;
   const list = () => {
     const body = state.getPageBody();

@@ -6,9 +6,9 @@ import {
   type FavoritesChannel,
 } from '../../native_interaction/favorites_answer';
 import type { HostMap } from '../../platform/method_channel';
+import { requestFavoritesPage, type FavoritesAnswer } from './first_request';
 import { textForm } from '../../platform/text_form';
 import {
-  kPageSize,
   kRefreshAnimationMs,
   listBody,
   ListPageState,
@@ -25,6 +25,16 @@ export enum LoadType {
 }
 
 export type FavoritesBody = ListBody<FavoriteRow>;
+
+export interface MyFavoritesStateOptions {
+  /** Where failures are written; the debug log by default. */
+  readonly log?: (text: string) => void;
+  /**
+   * The first request, already sent as the module started (the same arguments this state would
+   * send first); the state sends none of its own for it.
+   */
+  readonly firstRequest?: FavoritesAnswer | null;
+}
 
 export const kDefaultFailureToast = '貌似网络不太稳定，稍后重试';
 const kTabRefreshDelayMs = 100;
@@ -46,16 +56,13 @@ export class MyFavoritesState<
   private timer: ReturnType<typeof setTimeout> | null = null;
   private progressShown = false;
 
-  /**
-   * `ahead`: the first request, already sent as the module started (the same arguments this
-   * state would send first); the state sends none of its own for it.
-   */
-  constructor(
-    makeController: () => C,
-    private readonly log: (text: string) => void = (text) => console.log(text),
-    private ahead: Promise<HostMap | null> | null = null,
-  ) {
+  private readonly log: (text: string) => void;
+  private ahead: FavoritesAnswer | null;
+
+  constructor(makeController: () => C, options: MyFavoritesStateOptions = {}) {
     super(makeController);
+    this.log = options.log ?? ((text) => console.log(text));
+    this.ahead = options.firstRequest ?? null;
     this.requstData();
     this.showProgress(true);
   }
@@ -164,9 +171,7 @@ export class MyFavoritesState<
     }
     const generation = this.currentGeneration;
     const offset = loadType === LoadType.First ? 0 : (this.rowList.value?.length ?? 0);
-    const pending =
-      this.ahead ??
-      CommonUtils.requestMyFavorites({ channel_ids: channelIds, limit: kPageSize, offset });
+    const pending = this.ahead ?? requestFavoritesPage({ channelIds, offset });
     this.ahead = null;
     pending.then(
       (answer) => {

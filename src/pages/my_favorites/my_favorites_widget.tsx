@@ -22,7 +22,10 @@ import { kPageTitles, kMyFavoritesPageUrl } from '../../native_interaction/page_
 /** The favourites page: title bar, channel tabs once known, and the list or a placeholder. */
 export function MyFavoritesWidget() {
   const state = usePageState(
-    () => new MyFavoritesState(() => new PullToRefreshController(), undefined, takeFirstRequest()),
+    () =>
+      new MyFavoritesState(() => new PullToRefreshController(), {
+        firstRequest: takeFirstRequest(),
+      }),
   );
   // Rows keep one fixed height, from the text scale measured once as the page opens.
   const [text] = useState(() => measureText());
