@@ -135,8 +135,11 @@ for (const url of [kFavoritesUrl, kCommentsUrl, kFeedbackUrl]) {
     await expect(page.getByRole('heading', { name: '意见反馈' })).toBeVisible();
 
     const after = (await nativeCalls(page)).slice(before).map((c) => [c.method, c.args]);
-    // Nothing but hiding a progress indicator the closed page may have shown.
-    expect(after.filter(([m, a]) => !(m === 'showProgress' && a === false))).toEqual([]);
+    // Nothing but hiding a progress indicator the closed page may have shown, and for feedback
+    // the late reply: its text "0" is a refusal, which a user who left still hears, once. The
+    // calls that timed out say nothing.
+    const told = url === kFeedbackUrl ? [['toast', '提交失败']] : [];
+    expect(after.filter(([m, a]) => !(m === 'showProgress' && a === false))).toEqual(told);
   });
 }
 

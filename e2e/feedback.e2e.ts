@@ -1,3 +1,4 @@
+import { installNativeHost } from './native_host';
 import { kFeedbackUrl } from './devhost';
 import { expect, test } from './fixtures';
 
@@ -81,4 +82,31 @@ test('"提交" keeps the keyboard open, and the faded button says it is not read
     .toBe(1);
   await expect(input).toBeFocused();
   expect(await page.evaluate(() => window.devhost.calls('submitFeedback').length)).toBe(1);
+});
+
+test.describe('in landscape on a notched phone', () => {
+  test.use({ viewport: { width: 844, height: 390 } });
+
+  for (const size of [100, 150]) {
+    test(`"提交" scrolls clear of the home indicator at ${size} % text`, async ({ page }) => {
+      await installNativeHost(page, { transport: 'ios' });
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setSafeAreaInsetsOverride', {
+        insets: { top: 0, left: 47, right: 47, bottom: 21 },
+      });
+      await page.goto(`/index.html?url=${encodeURIComponent(kFeedbackUrl)}&platform=ios`);
+      await page.evaluate((s) => {
+        document.documentElement.style.setProperty('-webkit-text-size-adjust', `${s}%`);
+      }, size);
+      const submit = page.getByRole('button', { name: '提交' });
+      await expect(submit).toBeVisible();
+      await page.getByTestId('feedback-body').evaluate((b) => b.scrollTo(0, b.scrollHeight));
+      await expect
+        .poll(async () => {
+          const box = (await submit.boundingBox())!;
+          return box.y + box.height;
+        })
+        .toBeLessThanOrEqual(390 - 21);
+    });
+  }
 });

@@ -89,19 +89,33 @@ describe('feedback page', () => {
   });
 
   it.each([
-    ['accepted', { error_code: 0 }, ['提交成功']],
-    ['refused', { error_code: 1 }, []],
-    ['answered with nothing', null, []],
-  ])('a submission %s after its page went back says only thanks', async (_n, answer, said) => {
+    ['accepted', [{ error_code: 0 }], ['提交成功']],
+    ['refused', [{ error_code: 1 }], ['提交失败']],
+    ['refused twice', [{ error_code: 1 }, { error_code: '0' }], ['提交失败']],
+    ['accepted and refused', [{ error_code: 2 }, { error_code: 0 }], ['提交失败', '提交成功']],
+    ['answered with nothing', [null], []],
+  ])('a submission %s after its page went back is told once', async (_n, answers, said) => {
     type('x');
-    fireEvent.click(submit());
+    for (const _ of answers) fireEvent.click(submit());
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
     await act(flush);
     expect(screen.queryByRole('textbox')).toBeNull();
-    host.answer('submitFeedback', answer);
+    for (const answer of answers) host.answer('submitFeedback', answer);
     await act(flush);
     expect(toasts()).toEqual(said);
     expect(host.calls('closePage')).toHaveLength(1);
+  });
+
+  it('a call that fails after its page went back says nothing', async () => {
+    type('x');
+    fireEvent.click(submit());
+    fireEvent.click(submit());
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    await act(flush);
+    host.fail('submitFeedback', 'TIMEOUT');
+    host.fail('submitFeedback', 'NOT_IMPLEMENTED');
+    await act(flush);
+    expect(toasts()).toEqual([]);
   });
 
   it('an accepted feedback closes its own page, not the one the host opened over it', async () => {

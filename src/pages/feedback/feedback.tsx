@@ -21,6 +21,8 @@ class _FeedbackWidgetState {
   readonly _canSubmit = computed(() => this._contentController.value.trim() !== '');
   private closed = false;
   private disposed = false;
+  /** A refusal told after the page closed: the user who left hears it once, not per submission. */
+  private refusalToldAfterClose = false;
 
   constructor(private readonly page: PageHandle) {}
 
@@ -49,8 +51,14 @@ class _FeedbackWidgetState {
       }
       return;
     }
-    // A page closed meanwhile says nothing else to the host.
-    if (this.disposed || decoded.reason === 'nothing') return;
+    // An answer of nothing says nothing, open or closed.
+    if (decoded.reason === 'nothing') return;
+    // A user who left must not believe their words went through: a refusal after the page closed
+    // is told as well, once for all the submissions still outstanding.
+    if (this.disposed) {
+      if (this.refusalToldAfterClose) return;
+      this.refusalToldAfterClose = true;
+    }
     void CommonUtils.toast('提交失败');
   }
 
