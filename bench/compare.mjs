@@ -20,18 +20,19 @@ import {
   revision,
   root,
 } from './lib/builds.mjs';
-import { fill, shipped, startUp } from './lib/measure.mjs';
+import { fill, framesOfFling, shipped, startUp } from './lib/measure.mjs';
 import { emojiFigures } from './lib/micro.mjs';
 import { launchAddress } from './lib/module_facts.mjs';
 import { launchChromium } from './lib/phone.mjs';
 import { serveFolder } from './lib/serve.mjs';
-import { renderTable } from './lib/table.mjs';
+import { flingFigures, kFlingCpus, kFlingLists, renderTable } from './lib/table.mjs';
 
 const kUsage = `npm run bench [-- options]
   --against <git-ref>  also measure the module at that revision (may be given more than once)
   --quick              3 start-ups and 1 fill of each contender instead of 9 and 5
   --startups <n>       start-ups of each contender (at 4× and at 1× CPU)
   --fills <n>          fills to 10,000 rows of each contender
+  --flings <n>         flings of each list judged on their frames, module builds only (3)
 bench/README.md says what each figure means.`;
 const { values: opts } = parseArgs({
   options: {
@@ -39,6 +40,7 @@ const { values: opts } = parseArgs({
     quick: { type: 'boolean' },
     startups: { type: 'string' },
     fills: { type: 'string' },
+    flings: { type: 'string' },
     help: { type: 'boolean', short: 'h' },
   },
 });
@@ -50,6 +52,7 @@ const env = process.env;
 const quick = opts.quick || env.BENCH_QUICK === '1';
 const startups = Number(opts.startups ?? env.BENCH_STARTUPS ?? (quick ? 3 : 9));
 const fills = Number(opts.fills ?? env.BENCH_FILLS ?? (quick ? 1 : 5));
+const flings = Number(opts.flings ?? env.BENCH_FLINGS ?? (quick ? 1 : 3));
 const againstRefs = opts.against ?? (env.BENCH_BASELINE ? [env.BENCH_BASELINE] : []);
 
 const out = join(root, 'bench/out');
@@ -59,14 +62,22 @@ const loadBefore = loadavg()[0] ?? NaN;
 
 // ---- the contenders, built into one site ----
 
-/** @type {(import('./lib/measure.mjs').Contender & { earlier?: boolean, dir: string })[]} */
+/** @type {(import('./lib/measure.mjs').Contender & { earlier?: boolean, noFill?: boolean, folder?: string, dir: string })[]} */
 const contenders = [];
-const favoritesOf = (/** @type {string} */ folder) =>
-  `/${folder}/${launchAddress(join(site, folder), 'favorites')}`;
+const pageOf = (
+  /** @type {string} */ folder,
+  /** @type {Parameters<typeof launchAddress>[1]} */ list = 'favorites',
+) => `/${folder}/${launchAddress(join(site, folder), list)}`;
 
 log('building the module');
 await buildModule(join(site, 'module'));
-contenders.push({ key: 'module', label: 'module', address: favoritesOf('module'), dir: root });
+contenders.push({
+  key: 'module',
+  label: 'module',
+  address: pageOf('module'),
+  folder: 'module',
+  dir: root,
+});
 for (const ref of againstRefs) {
   const rev = revision(ref);
   log(`building the module at ${rev.short}`);
@@ -74,7 +85,8 @@ for (const ref of againstRefs) {
   contenders.push({
     key: `at-${rev.short}`,
     label: `module @${rev.short}`,
-    address: favoritesOf(`at-${rev.short}`),
+    address: pageOf(`at-${rev.short}`),
+    folder: `at-${rev.short}`,
     earlier: true,
     dir: rev.dir,
   });
@@ -92,13 +104,21 @@ contenders.push(
     noScript: true,
     dir: root,
   },
+  // Asks the host as the module does and draws the 20 cards in one go: start-ups only.
+  {
+    key: 'floor',
+    label: 'data floor',
+    address: '/peers/floor/index.html',
+    noFill: true,
+    dir: root,
+  },
 );
 
 // ---- the run: every measurement of one kind for all contenders, in a rotating order ----
 
-/** @type {Record<string, { shipped?: { gzip: number }, startups4x: any[], startups1x: any[], fills: any[] }>} */
+/** @type {Record<string, { shipped?: { gzip: number }, startups4x: any[], startups1x: any[], fills: any[], flings: Record<string, any>[] }>} */
 const raw = Object.fromEntries(
-  contenders.map((c) => [c.key, { startups4x: [], startups1x: [], fills: [] }]),
+  contenders.map((c) => [c.key, { startups4x: [], startups1x: [], fills: [], flings: [] }]),
 );
 
 // One failed measurement is logged and left out of the medians, so a long run still ends in a table.
@@ -133,7 +153,7 @@ try {
       }
     }
   }
-  const scripted = contenders.filter((c) => !c.noScript);
+  const scripted = contenders.filter((c) => !c.noScript && !c.noFill);
   for (let r = 0; r < fills; r++) {
     log(`fill ${r + 1} of ${fills}`);
     for (const c of rotated(scripted, r)) {
@@ -142,6 +162,27 @@ try {
         await attempt(`fill of ${c.label}`, () => fill(browser, origin, c, log)),
       );
       log(`  ${c.label}: ${((Date.now() - t) / 1000).toFixed(0)} s`);
+    }
+  }
+  // Both lists of each build of the module, on the compositor's frames.
+  const builds = contenders.filter((c) => c.key === 'module' || c.earlier);
+  for (let r = 0; r < flings; r++) {
+    log(`flings on their frames ${r + 1} of ${flings}`);
+    for (const c of rotated(builds, r)) {
+      /** @type {Record<string, any>} */
+      const one = {};
+      for (const list of kFlingLists) {
+        const address = pageOf(c.folder ?? '', list);
+        for (const cpu of kFlingCpus) {
+          // The last round's frames, to look at.
+          const sheet =
+            r === flings - 1 ? join(out, 'frames', `${c.key}-${list}-${cpu}x.png`) : undefined;
+          one[`${list}${cpu}x`] = await attempt(`fling of ${c.label}'s ${list} at ${cpu}×`, () =>
+            framesOfFling(browser, origin, address, cpu, sheet),
+          );
+        }
+      }
+      raw[c.key].flings.push(one);
     }
   }
 } finally {
@@ -186,6 +227,7 @@ for (const c of contenders) {
     p95frame4x: m(f, (x) => x.fling4x?.p95),
     p95frame1x: m(f, (x) => x.fling1x?.p95),
     longestTask4x: m(f, (x) => x.fling4x?.longestTask),
+    ...(raw[c.key].flings.length ? flingFigures(raw[c.key].flings) : {}),
     ...micro[c.key],
   };
 }
@@ -224,14 +266,14 @@ const earlier = contenders.filter((c) => c.earlier).map((c) => c.label.replace(/
 const note =
   `${date.slice(0, 16).replace('T', ' ')} UTC, commit ${commit}` +
   `${earlier.length ? ` against ${earlier.join(', ')}` : ''}; ${machine.nproc} CPUs (${machine.cpu}), ` +
-  `${machine.chromium}; medians of ${startups} start-ups and ${fills} fills; ` +
+  `${machine.chromium}; medians of ${startups} start-ups, ${fills} fills and ${flings} flings on their frames; ` +
   `${((Date.now() - started) / 60000).toFixed(1)} min; load average ${loadBefore.toFixed(0)} at the start, ` +
   `${(loadavg()[0] ?? NaN).toFixed(0)} at the end`;
 const table = `${renderTable(contenders, fig)}\n\n${note}`;
 
 mkdirSync(out, { recursive: true });
 const json = JSON.stringify(
-  { date, commit, against: earlier, machine, startups, fills, figures: fig, raw },
+  { date, commit, against: earlier, machine, startups, fills, flings, figures: fig, raw },
   null,
   2,
 );

@@ -34,7 +34,7 @@ const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
 const launches = Math.max(3, Number(process.env.BENCH_LAUNCHES ?? 5));
 const site = join(root, 'bench/out/launches-site');
 
-/** @type {{ label: string, address: string, floor?: boolean, peer?: boolean }[]} */
+/** @type {{ label: string, address: string, floor?: boolean, dataFloor?: boolean, peer?: boolean }[]} */
 const contenders = [];
 const favorites = (/** @type {string} */ folder) =>
   `/${folder}/${launchAddress(join(site, folder), 'favorites')}`;
@@ -46,12 +46,13 @@ for (const ref of opts.against ?? []) {
   buildRevision(rev, join(site, `at-${rev.short}`));
   contenders.push({ label: `module @${rev.short}`, address: favorites(`at-${rev.short}`) });
 }
-if (!existsSync(join(site, 'peers/static/index.html'))) buildPeers(join(site, 'peers'));
+if (!existsSync(join(site, 'peers/floor/index.html'))) buildPeers(join(site, 'peers'));
 await makePictures(join(site, 'pictures'));
 contenders.push(
   { label: 'antd-mobile', address: '/peers/react/index.html', peer: true },
   { label: 'Vant', address: '/peers/vue/index.html', peer: true },
   { label: 'static HTML', address: '/peers/static/index.html', floor: true },
+  { label: 'data floor', address: '/peers/floor/index.html', dataFloor: true },
 );
 
 /** Bytes of compiled code a launch took from the cache, for classic scripts and modules. */
@@ -167,19 +168,22 @@ console.log(
 );
 console.log(
   '| contender | CPU | launch 1 | launch 2 | launches 3+ | compiled code from the cache | ' +
-    'launch 1 ÷ static | 3+ ÷ static | 3+ ÷ faster peer |',
+    'launch 1 ÷ static | 3+ ÷ static | launch 1 ÷ data floor | 3+ ÷ data floor | 3+ ÷ faster peer |',
 );
-console.log('|---|---:|---:|---:|---:|---:|---:|---:|---:|');
+console.log('|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|');
 for (const cpu of [4, 1]) {
   const floor = contenders.find((c) => c.floor)?.label ?? '';
   const peers = contenders.filter((c) => c.peer).map((c) => c.label);
+  const dataFloor = contenders.find((c) => c.dataFloor)?.label ?? '';
   const floorIn = (/** @type {Launch} */ launch) => (/** @type {number} */ r) =>
     ofProfile(raw[floor][cpu][r] ?? { painted: [] })[launch];
+  const dataFloorIn = (/** @type {Launch} */ launch) => (/** @type {number} */ r) =>
+    ofProfile(raw[dataFloor][cpu][r] ?? { painted: [] })[launch];
   // The faster peer of each round, on its later launches.
   const fasterPeerIn = (/** @type {number} */ r) =>
     Math.min(...peers.map((p) => ofProfile(raw[p][cpu][r] ?? { painted: [] }).later));
   for (const c of contenders) {
-    const own = !c.floor && !c.peer;
+    const own = !c.floor && !c.dataFloor && !c.peer;
     const cached = median(raw[c.label][cpu].map((p) => p.cached / 1024));
     console.log(
       `| ${c.label} | ${cpu}× | ${ms(time(c.label, cpu, 'first'))} | ` +
@@ -187,6 +191,8 @@ for (const cpu of [4, 1]) {
         `${Math.round(cached)} KB | ` +
         `${c.floor ? '' : ratio(c.label, floorIn('first'), cpu, 'first')} | ` +
         `${c.floor ? '' : ratio(c.label, floorIn('later'), cpu, 'later')} | ` +
+        `${c.floor || c.dataFloor ? '' : ratio(c.label, dataFloorIn('first'), cpu, 'first')} | ` +
+        `${c.floor || c.dataFloor ? '' : ratio(c.label, dataFloorIn('later'), cpu, 'later')} | ` +
         `${own ? ratio(c.label, fasterPeerIn, cpu, 'later') : ''} |`,
     );
   }

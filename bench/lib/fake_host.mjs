@@ -51,6 +51,39 @@ function makeRow(i) {
   };
 }
 
+const comments = [
+  '同款已入，降噪确实好，就是夏天戴久了有点热[难过]',
+  '感谢分享！',
+  '请问这个价格现在还有吗？我看了一下好像涨回去了，有没有同样好用的替代品推荐一下，预算差不多在五百左右',
+  '哈哈哈哈哈[喷血]太真实了',
+  '楼主的桌面收拾得真干净，线都是怎么理的？求一个理线的清单，还有那个显示器支架是哪家的',
+  '买了，等到货再来评价',
+];
+
+/**
+ * Received comment `i`, for the comments list: kinds in turn (replies quote the answered comment),
+ * texts of one to several lines, so rows differ in height. Its text ends with `〔i〕`.
+ */
+function makeComment(i) {
+  const kind = ['reply', 'atta', 'comment', 'reply', 'comment'][i % 5];
+  const text = comments[(i * 7) % comments.length];
+  return {
+    type: kind,
+    comment_type: ['comment_dianping', 'comment_tarvelo', 'comment_article'][i % 3],
+    head: `/pictures/p${i % 16}.webp`,
+    comment_author: ['值友 小熊猫', '编辑 阿杰', '值友 老王的日常', '数码控'][i % 4],
+    format_date: `${String(1 + (i % 12)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}`,
+    comment_content: `${text}〔${i}〕`,
+    title: titles[i % titles.length],
+    parent_data: kind === 'reply' ? [{ comment_content: comments[(i * 3) % comments.length] }] : [],
+    redirect_data: { link_type: 'article', link_val: String(20000 + i) },
+    user_redirect_data: { link_type: 'user', link_val: String(30000 + i) },
+    comment_post_ID: 20000 + i,
+    comment_ID: 40000 + i,
+    channel_id: 1 + (i % 5),
+  };
+}
+
 export const kChannels = [
   { name: '全部', channel_ids: '' },
   { name: '好价', channel_ids: '1,2' },
@@ -61,6 +94,9 @@ export const kChannels = [
 
 /** Source text of `makeRow` with the titles it picks from, to run inside a page. */
 export const kMakeRowSource = `(() => { const titles = ${JSON.stringify(titles)}; return ${makeRow.toString()}; })()`;
+
+/** Source text of `makeComment`, likewise. */
+export const kMakeCommentSource = `(() => { const titles = ${JSON.stringify(titles)}; const comments = ${JSON.stringify(comments)}; return ${makeComment.toString()}; })()`;
 
 /** Row `i` for Node code (the static page): the same function the page runs. */
 export const row = makeRow;
@@ -73,6 +109,7 @@ export const row = makeRow;
 export function installFakeHost(config) {
   const w = window;
   const makeRow = (0, eval)(config.makeRowSource);
+  const makeComment = (0, eval)(config.makeCommentSource);
   const bench = {
     answers: [],
     /** When each favourites request was posted, in the page's clock. */
@@ -126,11 +163,13 @@ export function installFakeHost(config) {
 
   const answer = (call) => {
     const { method, args } = call;
-    if (method !== 'requestMyFavorites') return null;
+    if (method !== 'requestMyFavorites' && method !== 'requestMyComments') return null;
     const offset = Number(args?.offset ?? 0);
     const end = Math.min(config.total, offset === 0 ? config.firstPage : offset + 20);
     const rows = [];
-    for (let i = offset; i < end; i++) rows.push(makeRow(i));
+    const make = method === 'requestMyComments' ? makeComment : makeRow;
+    for (let i = offset; i < end; i++) rows.push(make(i));
+    if (method === 'requestMyComments') return { error_code: '0', data: { rows } };
     return {
       error_code: '0',
       error_msg: '',
@@ -144,10 +183,11 @@ export function installFakeHost(config) {
         postMessage(text) {
           const call = JSON.parse(text);
           bench.calls.push(call.method);
-          if (call.method === 'requestMyFavorites') bench.requests.push(performance.now());
+          const rows = call.method === 'requestMyFavorites' || call.method === 'requestMyComments';
+          if (rows) bench.requests.push(performance.now());
           const reply = JSON.stringify({ v: 1, id: call.id, ok: true, result: answer(call) });
           setTimeout(() => {
-            if (call.method === 'requestMyFavorites') {
+            if (rows) {
               bench.answers.push({ offset: call.args?.offset ?? 0, at: performance.now() });
               performance.mark('bench:answer');
             }

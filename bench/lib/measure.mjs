@@ -2,6 +2,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { blankFling } from './blank.mjs';
 import { flingTrace } from './fling.mjs';
 import { kRows, openPage, settle } from './phone.mjs';
 import { mainThreadCpu, markTime, startTrace } from './trace.mjs';
@@ -179,4 +180,31 @@ export async function fill(browser, origin, who, log) {
     }
   }
   return out;
+}
+
+/** Rows the list holds for a fling judged on its frames. */
+export const kFlingRows = 400;
+
+/**
+ * One fling through `kFlingRows` rows of a list at `cpu` × slow-down, judged on the compositor's
+ * frames (`blankFling`); `sheet` writes the frames to look at.
+ * @param {import('@playwright/test').Browser} browser
+ * @param {string} origin
+ * @param {string} address
+ * @param {number} cpu
+ * @param {string} [sheet]
+ */
+export async function framesOfFling(browser, origin, address, cpu, sheet) {
+  const { context, page, cdp } = await openPage(browser, origin, address, {
+    firstPage: kFlingRows,
+    cpu: 1,
+    watch: '〔1〕',
+  });
+  try {
+    await settle(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    return await blankFling(page, cdp, { sheet });
+  } finally {
+    await context.close();
+  }
 }

@@ -1,7 +1,7 @@
 // One page in headless Chromium as a phone, against the bench's fake host.
 import { chromium } from '@playwright/test';
 import { findChromium } from '../../scripts/chromium.mjs';
-import { kChannels, kMakeRowSource, installFakeHost } from './fake_host.mjs';
+import { kChannels, kMakeCommentSource, kMakeRowSource, installFakeHost } from './fake_host.mjs';
 import { pageTools } from './fling.mjs';
 
 /** Rows the host holds in a long list. */
@@ -37,6 +37,7 @@ export function launchProfile(folder) {
  * @property {number} firstPage rows in the host's answer to the first request
  * @property {number} cpu CPU slow-down (`Emulation.setCPUThrottlingRate`), set before navigation
  * @property {(page: import('@playwright/test').Page, cdp: import('@playwright/test').CDPSession) => unknown} [beforeLoad]
+ * @property {string} [watch] the marker whose painted card ends the start-up (row 5's)
  */
 
 /**
@@ -64,16 +65,17 @@ export async function openPage(browser, origin, address, options) {
  * @param {string} address
  * @param {OpenOptions} options
  */
-export async function openIn(context, origin, address, { firstPage, cpu, beforeLoad }) {
+export async function openIn(context, origin, address, { firstPage, cpu, beforeLoad, watch }) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   await page.addInitScript(installFakeHost, {
     makeRowSource: kMakeRowSource,
+    makeCommentSource: kMakeCommentSource,
     firstPage,
     total: kRows + 1000,
     channels: kChannels,
-    watch: '〔5〕',
+    watch: watch ?? '〔5〕',
   });
   await beforeLoad?.(page, cdp);
   await page.goto(`${origin}${address}`);

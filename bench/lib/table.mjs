@@ -6,7 +6,7 @@ const kFrame = 1000 / 60;
 
 /**
  * @typedef {Record<string, number>} Figures medians of one contender (keys as in `kFigureRows`)
- * @typedef {{ module: Figures, antd: Figures, vant: Figures, static: Figures }} Field
+ * @typedef {{ module: Figures, antd: Figures, vant: Figures, static: Figures, floor: Figures }} Field
  * @typedef {{ kind: 'target' | 'watched', ok: boolean, text: string, needs: number[] }} Verdict
  */
 
@@ -21,6 +21,73 @@ export const ratio = (/** @type {number} */ a, /** @type {number} */ b) =>
 const r2 = (/** @type {number} */ v) => v.toFixed(2);
 /** @param {Field} f @param {string} key */
 const fasterPeer = (f, key) => Math.min(f.antd[key] ?? NaN, f.vant[key] ?? NaN);
+const median = (/** @type {number[]} */ xs) => {
+  const s = xs.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
+  if (!s.length) return NaN;
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+/** The lists flung on their frames, and the CPU slow-downs of those flings. */
+export const kFlingLists = /** @type {const} */ (['favorites', 'comments']);
+export const kFlingCpus = /** @type {const} */ ([1, 4, 6]);
+const kListName = { favorites: 'favourites', comments: 'comments' };
+
+/**
+ * The frame figures of one contender from its rounds (each `{ favorites4x: blankFling's result,
+ * ... }`): medians of the counts and the rAF p95, the tallest band of any round, and `detector` 1
+ * when the planted blank counted and the drawn list did not in every fling.
+ * @param {Record<string, any>[]} rounds
+ * @returns {Figures}
+ */
+export function flingFigures(rounds) {
+  /** @type {Figures} */
+  const f = {};
+  let checked = 0;
+  let failed = 0;
+  for (const list of kFlingLists) {
+    for (const cpu of kFlingCpus) {
+      const runs = rounds.map((r) => r[`${list}${cpu}x`]).filter(Boolean);
+      const k = `${list}${cpu}x`;
+      f[`blank_${k}`] = median(runs.map((r) => r.blank));
+      f[`halfBlank_${k}`] = median(runs.map((r) => r.halfBlank));
+      f[`frames_${k}`] = median(runs.map((r) => r.frames));
+      f[`tallest_${k}`] = runs.length ? Math.max(...runs.map((r) => r.tallest)) : NaN;
+      f[`rafP95_${k}`] = median(runs.map((r) => r.rafP95));
+      for (const r of runs) {
+        if (r.detectorOk) checked++;
+        else failed++;
+      }
+    }
+  }
+  f.detector = checked + failed === 0 ? NaN : failed === 0 ? 1 : 0;
+  return f;
+}
+
+/** Rows of the flings judged on their frames, one for each list and slow-down. */
+const frameRows = kFlingLists.flatMap((list) =>
+  kFlingCpus.map((cpu) => {
+    const k = `${list}${cpu}x`;
+    return {
+      name: `fling 400 ${kListName[list]}, frames with a blank band (half blank or more) of all, tallest band; rAF p95, ${cpu}× CPU`,
+      key: `blank_${k}`,
+      cell: (/** @type {Figures} */ f) =>
+        Number.isFinite(f[`blank_${k}`])
+          ? `${f[`blank_${k}`]} (${f[`halfBlank_${k}`]}) of ${f[`frames_${k}`]}, ` +
+            `${f[`tallest_${k}`] ? `${f[`tallest_${k}`]} px` : '–'}; ${ms(f[`rafP95_${k}`])}`
+          : '–',
+      verdict:
+        cpu === 1
+          ? undefined
+          : (/** @type {Field} */ f) => ({
+              kind: /** @type {const} */ ('target'),
+              ok: f.module[`blank_${k}`] === 0,
+              text: 'no blank frame',
+              needs: [f.module[`blank_${k}`] ?? NaN],
+            }),
+    };
+  }),
+);
 
 /**
  * The rows in order. `key` is the figure compared with an earlier revision; `verdict` is the
@@ -47,12 +114,13 @@ export const kFigureRows = [
     key: 'navToPaint',
     cell: (f) => ms(f.navToPaint),
     verdict: (f) => {
-      const a = ratio(f.module.navToPaint, f.static.navToPaint);
+      const a = ratio(f.module.navToPaint, f.floor?.navToPaint ?? NaN);
       const b = ratio(f.module.navToPaint, fasterPeer(f, 'navToPaint'));
+      const s = ratio(f.module.navToPaint, f.static.navToPaint);
       return {
         kind: 'target',
         ok: a <= 1.2 && b <= 0.5,
-        text: `≤ 1.2 × static (${r2(a)}), ≤ 0.5 × faster peer (${r2(b)})`,
+        text: `≤ 1.2 × data floor (${r2(a)}), ≤ 0.5 × faster peer (${r2(b)}); static ${r2(s)}`,
         needs: [a, b],
       };
     },
@@ -62,8 +130,14 @@ export const kFigureRows = [
     key: 'navToPaint1x',
     cell: (f) => ms(f.navToPaint1x),
     verdict: (f) => {
-      const r = ratio(f.module.navToPaint1x, f.static.navToPaint1x);
-      return { kind: 'target', ok: r <= 1.3, text: `≤ 1.3 × static (${r2(r)})`, needs: [r] };
+      const r = ratio(f.module.navToPaint1x, f.floor?.navToPaint1x ?? NaN);
+      const s = ratio(f.module.navToPaint1x, f.static.navToPaint1x);
+      return {
+        kind: 'target',
+        ok: r <= 1.2,
+        text: `≤ 1.2 × data floor (${r2(r)}); static ${r2(s)}`,
+        needs: [r],
+      };
     },
   },
   {
@@ -122,17 +196,28 @@ export const kFigureRows = [
       return { kind: 'watched', ok: r <= 3, text: `≤ 3 (${r2(r)})`, needs: [r] };
     },
   },
+  // Frame intervals jitter by a few tenths of a millisecond about 16.7 ms, so a p95 below n and a
+  // half frames is a p95 of n frames.
   {
-    name: 'fling 10,000 rows, p95 frame, 4× CPU (1× CPU)',
-    key: 'p95frame4x',
-    cell: (f) =>
-      Number.isFinite(f.p95frame4x) ? `${ms(f.p95frame4x)} (${ms(f.p95frame1x)})` : '–',
-    // Frame intervals jitter by a few tenths of a millisecond about 16.7 ms, so a p95 below one
-    // and a half frames is a p95 of one frame: nothing dropped at the 95th percentile.
+    name: 'fling 10,000 rows, rAF p95, 1× CPU',
+    key: 'p95frame1x',
+    cell: (f) => ms(f.p95frame1x),
     verdict: (f) => ({
       kind: 'target',
-      ok: f.module.p95frame4x < kFrame * 1.5,
-      text: 'one frame (16.7 ms) at 4×',
+      ok: f.module.p95frame1x < kFrame * 1.5,
+      text: 'one frame (16.7 ms)',
+      needs: [f.module.p95frame1x],
+    }),
+  },
+  // What the person sees is the compositor's frames (the rows below); this is the main thread's.
+  {
+    name: 'fling 10,000 rows, rAF p95, 4× CPU',
+    key: 'p95frame4x',
+    cell: (f) => ms(f.p95frame4x),
+    verdict: (f) => ({
+      kind: 'watched',
+      ok: f.module.p95frame4x < kFrame * 2.5,
+      text: 'two frames (33.3 ms)',
       needs: [f.module.p95frame4x],
     }),
   },
@@ -140,11 +225,24 @@ export const kFigureRows = [
     name: 'fling 10,000 rows, longest task, 4× CPU',
     key: 'longestTask4x',
     cell: (f) => ms(f.longestTask4x),
+    // A tap during a fling is answered within about 100 ms.
     verdict: (f) => ({
       kind: 'target',
-      ok: f.module.longestTask4x <= 33,
-      text: '≤ 33 ms',
+      ok: f.module.longestTask4x <= 50,
+      text: '≤ 50 ms',
       needs: [f.module.longestTask4x],
+    }),
+  },
+  ...frameRows,
+  {
+    name: 'blank-frame detector: a planted blank counts, the drawn list does not',
+    key: 'detector',
+    cell: (f) => (Number.isFinite(f.detector) ? (f.detector ? 'checked' : 'FAILED') : '–'),
+    verdict: (f) => ({
+      kind: 'watched',
+      ok: f.module.detector === 1,
+      text: 'in every fling',
+      needs: [f.module.detector],
     }),
   },
   {
@@ -175,10 +273,12 @@ export function verdictText(v) {
 /**
  * The Markdown table. `columns` are the contenders in order (`key`, `label`); those with `earlier`
  * set are revisions of the module, each given a column of the module's figure divided by its own.
+ * `only` keeps the rows whose names it matches.
  * @param {{ key: string, label: string, earlier?: boolean }[]} columns
  * @param {Record<string, Figures>} fig
+ * @param {RegExp} [only]
  */
-export function renderTable(columns, fig) {
+export function renderTable(columns, fig, only) {
   const field = /** @type {Field} */ (/** @type {unknown} */ (fig));
   const earlier = columns.filter((c) => c.earlier);
   const header = [
@@ -195,6 +295,7 @@ export function renderTable(columns, fig) {
       .join('|')}|---|`,
   ];
   for (const row of kFigureRows) {
+    if (only && !only.test(row.name)) continue;
     const cells = [
       row.name,
       ...columns.map((c) => row.cell(fig[c.key] ?? {})),

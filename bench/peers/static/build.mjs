@@ -74,3 +74,9 @@ const css =
 mkdirSync(out, { recursive: true });
 writeFileSync(join(out, 'index.html'), html);
 writeFileSync(join(out, 'style.css'), css);
+
+// The data-driven floor: its hand-written page, with the card texts' formatting put in its script.
+const format = readFileSync(join(here, '../shared/format.js'), 'utf8').replace(/^export /gm, '');
+const floor = readFileSync(join(here, '../floor/index.html'), 'utf8').replace('/*FORMAT*/', format);
+mkdirSync(join(out, '../floor'), { recursive: true });
+writeFileSync(join(out, '../floor/index.html'), floor);
