@@ -22,16 +22,47 @@ import { followDynamicType } from './platform/text_size';
 import { applyColorProperties } from './tools/vorz_colors';
 import './platform/base.css';
 
-// Each page's code is its own: a page loads only what it draws.
-const loadComments = () => import('./pages/my_comments');
-const loadFavorites = () => import('./pages/my_favorites');
-const loadFeedback = () => import('./pages/feedback');
-const kPageLoaders: ReadonlyMap<string, PageLoader<unknown>> = new Map<string, PageLoader<unknown>>(
-  [
-    [kMyCommentsPageUrl, loadComments],
-    [kMyFavoritesPageUrl, loadFavorites],
-    [kFeedbackPageUrl, loadFeedback],
-  ],
+/** One page of the route table: its URL, the load of its code, and the page from that code. */
+interface PageRow {
+  readonly url: string;
+  readonly load: PageLoader<unknown>;
+  readonly page: () => ComponentChild;
+}
+
+function pageRow<M>(
+  url: string,
+  load: PageLoader<M>,
+  pick: (module: M) => ComponentChild,
+): PageRow {
+  return {
+    url,
+    load,
+    page: () => <LazyPage load={load} build={pick} title={kPageTitles[url] ?? ''} />,
+  };
+}
+
+// Each page's code is its own: a page loads only what it draws. The import() calls stay written
+// out, so that the bundler makes each page a script of its own.
+const kPageRows: readonly PageRow[] = [
+  pageRow(
+    kMyCommentsPageUrl,
+    () => import('./pages/my_comments'),
+    (m) => <m.MyCommentsWidget />,
+  ),
+  pageRow(
+    kMyFavoritesPageUrl,
+    () => import('./pages/my_favorites'),
+    (m) => <m.MyFavoritesWidget />,
+  ),
+  pageRow(
+    kFeedbackPageUrl,
+    () => import('./pages/feedback'),
+    (m) => <m.FeedbackWidget />,
+  ),
+];
+
+const kPageLoaders: ReadonlyMap<string, PageLoader<unknown>> = new Map(
+  kPageRows.map((row) => [row.url, row.load]),
 );
 
 /**
@@ -40,36 +71,7 @@ const kPageLoaders: ReadonlyMap<string, PageLoader<unknown>> = new Map<string, P
  */
 const routerMap: ReadonlyMap<string, () => ComponentChild> = new Map([
   ['/', () => <EmptyPage />],
-  [
-    kMyCommentsPageUrl,
-    () => (
-      <LazyPage
-        load={loadComments}
-        build={({ MyCommentsWidget }) => <MyCommentsWidget />}
-        title={kPageTitles[kMyCommentsPageUrl]!}
-      />
-    ),
-  ],
-  [
-    kMyFavoritesPageUrl,
-    () => (
-      <LazyPage
-        load={loadFavorites}
-        build={({ MyFavoritesWidget }) => <MyFavoritesWidget />}
-        title={kPageTitles[kMyFavoritesPageUrl]!}
-      />
-    ),
-  ],
-  [
-    kFeedbackPageUrl,
-    () => (
-      <LazyPage
-        load={loadFeedback}
-        build={({ FeedbackWidget }) => <FeedbackWidget />}
-        title={kPageTitles[kFeedbackPageUrl]!}
-      />
-    ),
-  ],
+  ...kPageRows.map((row): [string, () => ComponentChild] => [row.url, row.page]),
 ]);
 
 function routeFactory(settings: RouteSettings): PageRoute | null {
