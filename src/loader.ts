@@ -20,6 +20,8 @@
  * compiles this module on its own, with its tables, into the page's inline script
  * (build/page_scripts.ts); it runs before anything else, so it stays small.
  */
+
+import { randomIdStart } from './platform/random_id';
 export interface LoaderTables {
   /** Folder of the scripts, relative to the page. */
   readonly dir: string;
@@ -190,7 +192,7 @@ export function installLoader(win: LoaderWindow, tables: LoaderTables): void {
   let failed = false;
   let first = true;
   let busy = false;
-  let nextId = Math.floor(Math.random() * 0x40000000);
+  let nextId = randomIdStart();
 
   const tell = (method: string, uniqueId: string) => {
     const text = JSON.stringify({

@@ -8,6 +8,7 @@
  */
 import schema from '../../docs/host-protocol.schema.json';
 import { version } from '../../package.json';
+import { randomIdStart } from '../../src/platform/random_id';
 import { problemsOf } from './schema_check.mjs';
 
 type Level = 'fail' | 'warn' | 'note';
@@ -351,7 +352,7 @@ function onReply(raw: unknown): void {
 
 w.hybrid = { receive: onReply };
 const transport = findTransport(onReply);
-let nextId = Math.floor(Math.random() * 0x40000000);
+let nextId = randomIdStart();
 
 function send(step: Step): Sent {
   const id = nextId++;

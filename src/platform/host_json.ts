@@ -10,6 +10,8 @@
  * at its speed. Values handed over as objects have no source and are written as they are.
  */
 
+import { hasOwn, setOwnMember } from './host_value';
+
 /** Source text of the maps and lists read from a reply's text. */
 const sources = new WeakMap<object, string>();
 /** Container → key → source text of a number member that `JSON.parse` would have changed. */
@@ -59,7 +61,7 @@ function mayHaveChanged(root: unknown): boolean {
  * changed comes as its `HostNumber`; anything missing as null.
  */
 export function hostMember(map: object | null, key: string): unknown {
-  if (map === null || !Object.prototype.hasOwnProperty.call(map, key)) return null;
+  if (map === null || !hasOwn(map, key)) return null;
   const raw = inexact.get(map)?.get(key);
   if (raw !== undefined) return new HostNumber(raw);
   const value = (map as Record<string, unknown>)[key];
@@ -89,19 +91,6 @@ export function encodeHostJson(value: unknown): string {
     const end = part.indexOf('"');
     return out + raws[Number(part.slice(0, end))]! + part.slice(end + 1);
   });
-}
-
-function setMember(target: Record<string, unknown>, key: string, value: unknown): void {
-  if (key === '__proto__') {
-    Object.defineProperty(target, key, {
-      value,
-      writable: true,
-      enumerable: true,
-      configurable: true,
-    });
-  } else {
-    target[key] = value;
-  }
 }
 
 interface Open {
@@ -151,7 +140,7 @@ function readWithSources(text: string): unknown {
     if (raw !== undefined) rawOf(container).set(key, raw);
     else inexact.get(container)?.delete(key);
     if (Array.isArray(container)) container.push(value);
-    else setMember(container, key, value);
+    else setOwnMember(container, key, value);
     top.key = null;
   };
   for (;;) {

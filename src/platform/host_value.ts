@@ -15,21 +15,27 @@ export type PlainResult = { ok: true; value: unknown } | { ok: false; reason: st
 
 const kAbsent = Symbol('absent');
 
-function hasOwn(obj: object, key: PropertyKey): boolean {
+/** Whether `key` is a member of `obj` itself, not of its prototype. */
+export function hasOwn(obj: object, key: PropertyKey): boolean {
   return Object.prototype.hasOwnProperty.call(obj, key);
 }
 
-// A prototype that a literal's `__proto__: {…}` made holds only enumerable data members; the
-// prototypes of any realm's built-ins (Object.prototype included) have non-enumerable ones.
-function isLiteralPrototype(proto: object): boolean {
-  for (const key of Reflect.ownKeys(proto)) {
-    const d = Object.getOwnPropertyDescriptor(proto, key);
-    if (!d || !d.enumerable || !('value' in d)) return false;
+/**
+ * An own data member of a host value, as the same value sent as JSON text would have it: nothing
+ * inherited, no getter run, undefined for anything else (a proxy that throws included).
+ */
+export function ownMember(value: unknown, key: string): unknown {
+  if (typeof value !== 'object' || value === null) return undefined;
+  try {
+    const d = Object.getOwnPropertyDescriptor(value, key);
+    return d && 'value' in d ? d.value : undefined;
+  } catch {
+    return undefined;
   }
-  return true;
 }
 
-function setMember(target: Record<string, unknown>, key: string, value: unknown): void {
+/** Sets an own member; a `__proto__` key stays a key, as `JSON.parse` keeps it. */
+export function setOwnMember(target: Record<string, unknown>, key: string, value: unknown): void {
   if (key === '__proto__') {
     Object.defineProperty(target, key, {
       value,
@@ -40,6 +46,16 @@ function setMember(target: Record<string, unknown>, key: string, value: unknown)
   } else {
     target[key] = value;
   }
+}
+
+// A prototype that a literal's `__proto__: {…}` made holds only enumerable data members; the
+// prototypes of any realm's built-ins (Object.prototype included) have non-enumerable ones.
+function isLiteralPrototype(proto: object): boolean {
+  for (const key of Reflect.ownKeys(proto)) {
+    const d = Object.getOwnPropertyDescriptor(proto, key);
+    if (!d || !d.enumerable || !('value' in d)) return false;
+  }
+  return true;
 }
 
 interface Job {
@@ -108,13 +124,13 @@ function copy(root: unknown): PlainResult {
       !hasOwn(src, '__proto__') &&
       isLiteralPrototype(proto as object)
     ) {
-      setMember(dst, '__proto__', take(proto, depth));
+      setOwnMember(dst, '__proto__', take(proto, depth));
     }
     for (const key of keys) {
       const d = Object.getOwnPropertyDescriptor(src, key);
       if (!d || !('value' in d)) continue;
       const v = take(d.value, depth);
-      if (v !== kAbsent) setMember(dst, key, v);
+      if (v !== kAbsent) setOwnMember(dst, key, v);
     }
   }
   return { ok: true, value: top === kAbsent ? null : top };

@@ -2,7 +2,7 @@ import { signal, type ReadonlySignal } from '@preact/signals';
 import { createContext, type ComponentChild, type ComponentChildren } from 'preact';
 import { useContext, useEffect, useMemo } from 'preact/hooks';
 import { AppFrame } from './app_frame';
-import { plainHostValue } from './host_value';
+import { ownMember, plainHostValue } from './host_value';
 import { isHostMap, MethodChannel } from './method_channel';
 import { windowHybrid } from './window_hybrid';
 import styles from './hybrid_container.module.css';
@@ -77,17 +77,6 @@ interface StackEntry {
   readonly uniqueId: string;
   readonly route: PageRoute;
   readonly handle: PageHandle;
-}
-
-// An own data member only, as the same request sent as JSON would have: no getter run.
-function ownMember(value: unknown, key: string): unknown {
-  if (typeof value !== 'object' || value === null) return undefined;
-  try {
-    const d = Object.getOwnPropertyDescriptor(value, key);
-    return d && 'value' in d ? d.value : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 function makeUniqueId(): string {

@@ -12,7 +12,8 @@
  * A call that has no reply within `kCallTimeoutMs` fails with the code "TIMEOUT".
  */
 import { encodeHostJson, parseHostJson } from './host_json';
-import { plainHostValue } from './host_value';
+import { ownMember, plainHostValue } from './host_value';
+import { randomIdStart } from './random_id';
 import { textForm } from './text_form';
 import { kProtocolVersion, windowHybrid } from './window_hybrid';
 
@@ -75,13 +76,6 @@ function textOf(value: unknown): string {
   }
 }
 
-// An own data member only: nothing inherited, no getter run.
-function ownMember(obj: unknown, key: string): unknown {
-  if (typeof obj !== 'object' || obj === null) return undefined;
-  const d = Object.getOwnPropertyDescriptor(obj, key);
-  return d && 'value' in d ? d.value : undefined;
-}
-
 function prop(obj: unknown, key: string): unknown {
   if ((typeof obj !== 'object' && typeof obj !== 'function') || obj === null) return undefined;
   try {
@@ -97,14 +91,6 @@ function postMessageOf(obj: unknown): ((text: string) => void) | null {
   return (text: string) => {
     (fn as (this: unknown, t: string) => void).call(obj, text);
   };
-}
-
-function randomStart(): number {
-  const c = (window as { crypto?: Crypto }).crypto;
-  if (c && typeof c.getRandomValues === 'function') {
-    return c.getRandomValues(new Uint32Array(1))[0]! % 0x40000000;
-  }
-  return Math.floor(Math.random() * 0x40000000);
 }
 
 /** One page's connection to its host: the outgoing ids and the calls awaiting a reply. */
@@ -124,7 +110,7 @@ export class HostConnection {
   };
 
   constructor(private readonly win: HostWindowLike) {
-    this.nextId = randomStart();
+    this.nextId = randomIdStart();
     win.addEventListener('message', this.onWindowMessage);
     windowHybrid(win).onReceive((reply) => this.receive(reply));
   }

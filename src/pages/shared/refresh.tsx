@@ -2,6 +2,7 @@ import { effect, signal, type Signal } from '@preact/signals';
 import type { ComponentChild } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { AnimationController, kFastOutSlowIn } from '../../platform/animation';
+import { prefersReducedMotion } from '../../platform/motion';
 import { textForm } from '../../platform/text_form';
 import type {
   LoadFooter,
@@ -138,10 +139,6 @@ function MarkCanvas({ canvasRef }: { canvasRef: { current: HTMLCanvasElement | n
       />
     </div>
   );
-}
-
-function prefersReducedMotion(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
 /** The static mark bound to a pull distance; a change of the value repaints without a rebuild. */

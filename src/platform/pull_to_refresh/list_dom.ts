@@ -1,3 +1,4 @@
+import { prefersReducedMotion } from '../motion';
 import { feedGesture } from './gesture_input';
 import type { ListDom, SizeEntry, SizeWatch } from './list_core';
 
@@ -152,7 +153,6 @@ export function listDom({ scroller, content, slot }: ListElements): ListDom<HTML
     setState: (state) => {
       if (scroller.dataset.state !== state) scroller.dataset.state = state;
     },
-    reducedMotion: () =>
-      typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches,
+    reducedMotion: prefersReducedMotion,
   };
 }
