@@ -174,6 +174,31 @@ test.describe('pull-to-refresh list on the demo page', () => {
     expect(await snap(page).then((d) => [d.refreshes, d.header])).toEqual([1, 'idle']);
   });
 
+  test('a finger that scrolls back to the top and carries on pulls; a fling that gets there does not', async ({
+    page,
+  }) => {
+    await openDemo(page, 'total=100');
+    const finger = await Finger.on(page);
+    const header = () => snap(page).then((d) => d.header);
+    await finger.drag(200, 600, 480);
+    expect(await listSettled(page)).toBeGreaterThan(60);
+
+    // One finger: down 450 px without lifting, the first part of it scrolling the list back up.
+    await finger.down(200, 200);
+    await finger.move(200, 200, 200, 650);
+    expect(await header()).toBe('canRefresh');
+    await finger.up();
+    await expect.poll(() => snap(page).then((d) => d.refreshes)).toBe(2);
+    await expect.poll(header).toBe('idle');
+
+    // A quick flick down from below the top: the list coasts there after the finger has gone.
+    await finger.drag(200, 600, 480);
+    expect(await listSettled(page)).toBeGreaterThan(60);
+    await finger.drag(200, 300, 380, 20);
+    expect(await listSettled(page)).toBe(0);
+    expect(await snap(page).then((d) => [d.refreshes, d.header])).toEqual([2, 'idle']);
+  });
+
   test('the end of a full list loads once; an answer without rows shows "没有了哦" for good', async ({
     page,
   }) => {

@@ -32,6 +32,7 @@ function run(inputs: Input[], opts: { top?: number; endAt?: number } = {}): Seen
   const g = new PullGesture({
     canPull: () => top <= 0,
     atEnd: () => opts.endAt !== undefined && top >= opts.endAt,
+    belowTop: () => top > 0,
     triggerDistance: () => kTrigger,
   });
   const seen: Seen = {
@@ -122,10 +123,47 @@ describe('PullGesture', () => {
       { steps: ['idle'], pull: null, releases: [], listening: ['touchTrack', 'none'] },
     ],
     [
-      'a list scrolled back to its top mid-gesture does not start pulling',
-      [['scroll', 40], ['touch', 200, 300], ['scroll', 0], ['move', 200, 450], ['end']],
+      'a finger that scrolls the list back to its top and carries on pulls from there',
+      [
+        ['scroll', 120],
+        ['touch', 200, 300],
+        ['move', 200, 420],
+        ['scroll', 0],
+        ['move', 200, 600],
+        ['end'],
+      ],
+      {},
+      {
+        steps: ['idle', 'pull', 'release'],
+        pull: Math.round(dampPull(175, kTrigger)),
+        releases: [true],
+      },
+    ],
+    [
+      'a carried-on pull springs back short of the trigger',
+      [['scroll', 40], ['touch', 200, 300], ['scroll', 0], ['move', 200, 350], ['end']],
+      {},
+      { steps: ['idle', 'pull', 'release'], pull: 40, releases: [false] },
+    ],
+    [
+      // The finger lifted before the top: the momentum that carries the list there moves nothing.
+      'a fling that reaches the top never pulls',
+      [['scroll', 300], ['touch', 200, 300], ['move', 200, 400], ['end'], ['scroll', 0]],
       {},
       { steps: ['idle'], pull: null, releases: [] },
+    ],
+    [
+      'a move locked sideways does not pull after scrolling back to the top',
+      [
+        ['scroll', 40],
+        ['touch', 200, 300],
+        ['move', 260, 302],
+        ['scroll', 0],
+        ['move', 260, 450],
+        ['end'],
+      ],
+      {},
+      { pull: null, releases: [] },
     ],
     [
       'a horizontal move never pulls, even when it turns downward later',
@@ -256,6 +294,7 @@ describe('PullGesture', () => {
     const g = new PullGesture({
       canPull: () => true,
       atEnd: () => false,
+      belowTop: () => false,
       triggerDistance: () => 75,
     });
     g.touchStart(1, 0, 0, 1);

@@ -4,6 +4,8 @@ export interface GestureEnv {
   canPull(): boolean;
   /** The list is scrolled to its end. */
   atEnd(): boolean;
+  /** The list is scrolled down from its top. */
+  belowTop(): boolean;
   triggerDistance(): number;
   /** A lone finger came down: a new gesture begins. */
   began?(): void;
@@ -49,6 +51,13 @@ interface Track {
   lastY: number;
   mode: 'maybe' | 'pull' | 'track';
   mouse: boolean;
+  /**
+   * The finger has scrolled the list (it was seen below its top), so it may carry on into a pull
+   * once the list is back at its top; never for a move locked sideways.
+   */
+  carry: boolean;
+  /** Locked sideways (null: not decided yet): whatever it does later, it is not a pull. */
+  sideways: boolean | null;
 }
 
 /**
@@ -89,7 +98,16 @@ export class PullGesture {
     if (touches !== 1) return step;
     this.env.began?.();
     const mode = this.env.canPull() ? 'maybe' : 'track';
-    this.track = { id, x, y, lastY: y, mode, mouse: false };
+    this.track = {
+      id,
+      x,
+      y,
+      lastY: y,
+      mode,
+      mouse: false,
+      carry: this.env.belowTop(),
+      sideways: mode === 'track' ? null : false,
+    };
     return step;
   }
 
@@ -99,15 +117,30 @@ export class PullGesture {
     // A pull let go outside the window got no click: this press makes its own.
     this.swallowClick = false;
     if (!isMouse || button !== 0 || !this.env.canPull()) return;
-    this.track = { id, x, y, lastY: y, mode: 'maybe', mouse: true };
+    this.track = { id, x, y, lastY: y, mode: 'maybe', mouse: true, carry: false, sideways: false };
   }
 
   move(id: number, x: number, y: number): GestureStep {
     const t = this.track;
     if (!t || t.id !== id) return kIdle;
     if (t.mode === 'track') {
+      if (t.sideways === null) {
+        const [dx, dy] = [Math.abs(x - t.x), Math.abs(y - t.y)];
+        if (dx >= kLockSlop || dy >= kLockSlop) t.sideways = dx > dy;
+      }
       const up = y < t.lastY - 2;
+      const down = y > t.lastY;
       t.lastY = y;
+      if (t.carry && t.sideways === false && down && this.env.canPull()) {
+        // Scrolled back to the top and still moving down: the pull starts here, as native
+        // refresh controls do. A fling that reaches the top moves no finger, so never pulls.
+        t.mode = 'pull';
+        t.x = x;
+        t.y = y;
+        this.offset = 0;
+        return { kind: 'pull', offset: 0, ready: false };
+      }
+      if (!t.carry && this.env.belowTop()) t.carry = true;
       return up && this.env.atEnd() ? { kind: 'towardEnd' } : kIdle;
     }
     const dx = x - t.x;
@@ -122,6 +155,7 @@ export class PullGesture {
         else {
           t.mode = 'track';
           t.lastY = y;
+          t.sideways = Math.abs(dx) > Math.abs(dy);
         }
         return kIdle;
       }

@@ -10,13 +10,14 @@ export interface GestureInput {
 
 /**
  * Feeds `gesture` from the DOM: touches on `scroller`, a mouse through the window, and the click
- * that ends a mouse pull. Each step goes to `onStep` with its event; only the listeners the
- * gesture under way needs are on at any time.
+ * that ends a mouse pull. Each step goes to `onStep` with its event, or null where a passive
+ * listener heard it (it cannot be held); only the listeners the gesture under way needs are on
+ * at any time.
  */
 export function feedGesture(
   scroller: HTMLElement,
   gesture: PullGesture,
-  onStep: (step: GestureStep, e: Event) => void,
+  onStep: (step: GestureStep, e: Event | null) => void,
 ): GestureInput {
   const offs: (() => void)[] = [];
   let gestureOffs: (() => void)[] = [];
@@ -33,13 +34,15 @@ export function feedGesture(
     into.push(() => target.removeEventListener(type, listener, options));
   };
 
-  const apply = (step: GestureStep, e: Event): void => {
+  const apply = (step: GestureStep, e: Event | null): void => {
     onStep(step, e);
     sync();
   };
   const onTouch =
     (verb: 'move' | 'end' | 'cancel') =>
     (e: TouchEvent): void => {
+      // A pull carried on from a scroll starts on a move the passive listener heard.
+      const held = verb === 'move' && listening === 'touchTrack' ? null : e;
       for (let i = 0; i < e.changedTouches.length; i++) {
         const t = e.changedTouches[i];
         if (!t) continue;
@@ -49,7 +52,7 @@ export function feedGesture(
             : verb === 'end'
               ? gesture.end(t.identifier)
               : gesture.cancel(t.identifier);
-        apply(step, e);
+        apply(step, held);
       }
     };
   const onTouchMove = onTouch('move');

@@ -24,6 +24,7 @@ function setUp(opts: { reduced?: boolean } = {}) {
   const gesture = new PullGesture({
     canPull: () => !motion.busy && dom.top <= 0,
     atEnd: () => false,
+    belowTop: () => dom.top > 0,
     triggerDistance: () => kHeader,
   });
   /** A finger pull of `by` px from the top; returns whether its release refreshes. */

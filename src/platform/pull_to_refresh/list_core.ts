@@ -365,6 +365,7 @@ export class ListCore<R> {
         !this.motion.busy &&
         dom.readScroll() <= 0,
       atEnd: () => atEnd(this.box()),
+      belowTop: () => dom.readScroll() > 0,
       triggerDistance: () => this.options.triggerDistance,
       began: () => this.arrived(),
     });

@@ -141,7 +141,7 @@ export function listDom({ scroller, content, slot }: ListElements): ListDom<HTML
     feedGesture: (gesture, onStep) =>
       feedGesture(scroller, gesture, (step, e) =>
         onStep(step, () => {
-          if (e.cancelable) e.preventDefault();
+          if (e?.cancelable) e.preventDefault();
         }),
       ),
     setPull: (v) => {
