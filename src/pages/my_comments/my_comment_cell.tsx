@@ -8,6 +8,7 @@ import {
 import { RichText, type TextStyle } from '../../platform/rich_text';
 import { EmojiMarkupBuilder } from '../shared/emoji/emoji_text';
 import { memo } from '../shared/memo';
+import { useOncePerTap } from '../shared/one_action';
 import s from './my_comment_cell.module.css';
 
 export interface MyReplyWidgetProps {
@@ -55,6 +56,7 @@ export const MyReplyWidget = memo(function MyReplyWidget({
   comment,
 }: MyReplyWidgetProps): JSX.Element {
   const { author, head, date } = comment;
+  const once = useOncePerTap();
   return (
     <div class={s.card}>
       <div class={s.header}>
@@ -62,7 +64,7 @@ export const MyReplyWidget = memo(function MyReplyWidget({
           type="button"
           class={`${s.tap} ${s.avatar}`}
           aria-label={author !== '' ? author : '头像'}
-          onClick={() => jump(comment.userRedirect)}
+          onClick={() => once(() => jump(comment.userRedirect))}
         >
           <span class={s.avatarCircle}>
             {head ? (
@@ -99,7 +101,7 @@ export const MyReplyWidget = memo(function MyReplyWidget({
           type="button"
           class={`${s.tap} ${s.title}`}
           aria-label={comment.title === '' ? '文章' : undefined}
-          onClick={() => jump(comment.redirect)}
+          onClick={() => once(() => jump(comment.redirect))}
         >
           <RichText text={comment.title} style={kTitleStyle} maxLines={2} dir="auto" />
         </button>
@@ -122,7 +124,7 @@ export const MyReplyWidget = memo(function MyReplyWidget({
           type="button"
           class={`${s.tap} ${s.reply}`}
           aria-label={author !== '' ? `回复 ${author}` : '回复'}
-          onClick={() => void CommonUtils.showCommentBox(comment.replyPayload)}
+          onClick={() => once(() => void CommonUtils.showCommentBox(comment.replyPayload))}
         >
           回复
         </button>

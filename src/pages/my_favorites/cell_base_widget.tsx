@@ -7,6 +7,7 @@ import { Cell29002Widget } from './cell_29002_widget';
 import { Cell29003Widget } from './cell_29003_widget';
 import { Cell29004Widget } from './cell_29004_widget';
 import { memo } from '../shared/memo';
+import { useOncePerTap } from '../shared/one_action';
 import styles from './cell_base_widget.module.css';
 
 /**
@@ -121,9 +122,8 @@ function showIfCached(img: HTMLImageElement | null): void {
 export const CellBaseWidget = memo(function CellBaseWidget({ row }: { row: FavoriteRow }) {
   const picture = row.articleImg;
   const label = row.articleMethodName;
-  const onTap = () => {
-    void CommonUtils.commonJump(row.redirectData);
-  };
+  const once = useOncePerTap();
+  const onTap = () => once(() => void CommonUtils.commonJump(row.redirectData));
   return (
     <div class={styles.item}>
       {/*

@@ -3,6 +3,7 @@ import { useState } from 'preact/hooks';
 import { AppFrame, Scaffold } from '../../platform/app_frame';
 import { isIOS } from '../../platform/os';
 import { buildAndroidAppBar, buildIOSAppBar } from '../../tools/appbar_manager';
+import { TapGate, TapGateContext } from './one_action';
 
 export interface PageFrameProps {
   /** The page title: the document's and the title bar's. */
@@ -18,9 +19,12 @@ export function PageFrame({ title, actions, body }: PageFrameProps) {
   const [appBar] = useState(() =>
     isIOS() ? buildIOSAppBar(title, actions) : buildAndroidAppBar(title, actions),
   );
+  const [gate] = useState(() => new TapGate());
   return (
     <AppFrame title={title}>
-      <Scaffold appBar={appBar} body={body} />
+      <TapGateContext.Provider value={gate}>
+        <Scaffold appBar={appBar} body={body} />
+      </TapGateContext.Provider>
     </AppFrame>
   );
 }
