@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { kFavoritesUrl, kFeedbackUrl } from './devhost';
 import { expect, test } from './fixtures';
+import { allAtRest } from './list';
 import { installNativeHost } from './native_host';
 import { kPages, type ModulePage } from './pages';
 
@@ -52,15 +53,7 @@ async function settled(page: Page, target: ModulePage, body: Body | 'blank' | 't
   if (body === 'empty') await expect(page.getByText('这里什么都没有')).toBeVisible();
   if (body === 'error') await expect(page.getByRole('button', { name: '重新加载' })).toBeVisible();
   // Once the header has closed: nothing moves while axe reads the page.
-  await expect
-    .poll(() =>
-      page
-        .locator('[data-ptr-scroller]')
-        .evaluateAll((els) =>
-          els.every((el) => getComputedStyle(el.firstElementChild!).transform === 'none'),
-        ),
-    )
-    .toBe(true);
+  await allAtRest(page);
 }
 
 // Every page of the table: a list page in each body state, the feedback form blank and filled,

@@ -3,8 +3,13 @@ import { kCommentsUrl, type DevHostPage } from './devhost';
 import { expect, test } from './fixtures';
 import { installNativeHost } from './native_host';
 import { answerWith, kId } from './raw_replies';
-import { listSettled } from './settle';
+import { atRest, footerSaysNoMore, swipeToEnd } from './list';
 import { Finger } from './touch';
+
+/** What the suite installs on the page's window: when a WebView's list drew its first frame. */
+interface Hooks {
+  listFrameAt?: number;
+}
 
 const requests = (page: Page) =>
   page.evaluate(() =>
@@ -28,20 +33,22 @@ const footerText = (frame: FrameLocator) =>
     .evaluateAll((els) => els.map((e) => e.textContent ?? '').join(''));
 
 /** Swipes up inside the page until the footer shows "没有了哦" or `until` requests were sent. */
-async function swipeToEnd(
+async function swipeToNoMore(
   page: Page,
   iframe: ReturnType<Page['locator']>,
   frame: FrameLocator,
   until = Infinity,
 ) {
   const box = (await iframe.boundingBox())!;
-  const finger = await Finger.on(page);
-  const x = box.x + box.width / 2;
-  for (let i = 0; i < 40 && (await footerText(frame)) !== '没有了哦'; i++) {
-    if ((await offsets(page)).length >= until) return;
-    await finger.drag(x, box.y + box.height - 80, box.y + 120, 40);
-    await listSettled(frame);
-  }
+  const swipe = {
+    x: box.x + box.width / 2,
+    from: box.y + box.height - 80,
+    to: box.y + 120,
+    step: 40,
+  };
+  await swipeToEnd(frame, await Finger.on(page), swipe, {
+    done: async () => (await footerSaysNoMore(frame)) || (await offsets(page)).length >= until,
+  });
 }
 
 /** Scrolls the list by script, for pictures of cards further down. */
@@ -73,7 +80,7 @@ for (const platform of ['ios', 'android'] as const) {
           if (!document.querySelector('[data-ptr-scroller]')) return;
           observer.disconnect();
           requestAnimationFrame(() => {
-            window.listFrameAt = Date.now();
+            (window as typeof window & Hooks).listFrameAt = Date.now();
           });
         });
         observer.observe(document, { childList: true, subtree: true });
@@ -96,7 +103,9 @@ for (const platform of ['ios', 'android'] as const) {
         'comments_type',
       ]);
       const module = page.frames().find((f) => f.url().includes('index.html'))!;
-      const listFrameAt = await module.evaluate(() => window.listFrameAt);
+      const listFrameAt = await module.evaluate(
+        () => (window as typeof window & Hooks).listFrameAt,
+      );
       const sentAt = await page.evaluate(
         () =>
           window.devhost.log.value.find(
@@ -121,7 +130,7 @@ for (const platform of ['ios', 'android'] as const) {
       await page.screenshot({ path: info.outputPath(`comments-${platform}-kinds.png`) });
       await scrollBy(frame, 800);
       await expect(card(frame, 9)).toBeInViewport();
-      await listSettled(frame);
+      await atRest(frame);
       expect(await brokenEmoji(frame)).toEqual([]);
       await page.screenshot({ path: info.outputPath(`comments-${platform}-edge.png`) });
     });
@@ -133,7 +142,7 @@ for (const platform of ['ios', 'android'] as const) {
       test.setTimeout(60_000);
       const { frame, iframe } = await openComments(devhost, `platform=${platform}&latency=50`);
       await expect(card(frame, 0)).toBeVisible();
-      await swipeToEnd(page, iframe, frame);
+      await swipeToNoMore(page, iframe, frame);
       await expect(frame.locator('[data-ptr-footer]')).toHaveText('没有了哦');
       expect(await offsets(page)).toEqual([0, 20, 40, 56]);
       await expect(card(frame, 55)).toBeVisible();
@@ -143,17 +152,17 @@ for (const platform of ['ios', 'android'] as const) {
       const box = (await iframe.boundingBox())!;
       const finger = await Finger.on(page);
       await finger.drag(box.x + 200, box.y + box.height - 80, box.y + 200);
-      await listSettled(frame);
+      await atRest(frame);
       expect(await offsets(page)).toEqual([0, 20, 40, 56]);
 
       // A pull-down refresh starts over and makes loading possible again.
       await scrollBy(frame, -1e6);
-      await listSettled(frame);
+      await atRest(frame);
       await finger.drag(box.x + 200, box.y + 200, box.y + 450, 5);
       await expect.poll(() => offsets(page)).toEqual([0, 20, 40, 56, 0]);
       await expect(cards(frame).first()).toHaveAttribute('data-comment-index', '0');
       await expect.poll(() => footerText(frame)).not.toBe('没有了哦');
-      await swipeToEnd(page, iframe, frame, 6);
+      await swipeToNoMore(page, iframe, frame, 6);
       expect((await offsets(page)).slice(5, 6)).toEqual([20]);
     });
 
@@ -175,14 +184,7 @@ for (const platform of ['ios', 'android'] as const) {
       await retry.tap();
       await expect(card(frame, 0)).toBeVisible();
       // The header has closed after the retry's one refresh: nothing more follows.
-      await expect
-        .poll(() =>
-          frame
-            .locator('[data-ptr-scroller] > div')
-            .evaluate((el) => getComputedStyle(el).transform),
-        )
-        .toBe('none');
-      await listSettled(frame);
+      await atRest(frame);
       expect(await offsets(page)).toEqual([0, 0]);
       await expect(retry).toHaveCount(0);
     });
@@ -271,7 +273,7 @@ test('a list that does not fill the view hides its footer and never loads', asyn
   const box = (await iframe.boundingBox())!;
   const finger = await Finger.on(page);
   for (let i = 0; i < 3; i++) await finger.drag(box.x + 200, box.y + 700, box.y + 200, 20);
-  await listSettled(frame);
+  await atRest(frame);
   expect(await offsets(page)).toEqual([0]);
 });
 

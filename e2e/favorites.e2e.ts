@@ -1,8 +1,9 @@
-import type { FrameLocator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { kFavoritesUrl } from './devhost';
 import { expect, test } from './fixtures';
 import { answerWith, kId } from './raw_replies';
-import { listSettled, picturesSettled } from './settle';
+import { atRest, footerSaysNoMore, swipeToEnd } from './list';
+import { picturesSettled } from './settle';
 import { Finger } from './touch';
 
 type Query = { channel_ids: unknown; limit: number; offset: number };
@@ -13,19 +14,12 @@ const requests = (page: Page) =>
 const progress = (page: Page) =>
   page.evaluate(() => window.devhost.calls('showProgress').map((c) => c.args));
 
-const footerInView = (frame: FrameLocator) =>
-  frame.locator('[data-ptr-scroller]').evaluate((el) => {
-    const footer = el.querySelector('[data-ptr-footer]');
-    return !!footer && footer.getBoundingClientRect().top < el.getBoundingClientRect().bottom;
-  });
-
-/** Swipes up until the footer shows, waiting for each load to land. */
-async function scrollToEnd(frame: FrameLocator, finger: Finger) {
-  for (let i = 0; i < 40 && !(await footerInView(frame)); i++) {
-    await finger.drag(200, 780, 80, 35);
-    await listSettled(frame);
-  }
+/** What the suite installs on the page's window: the rows there when the first was painted. */
+interface Hooks {
+  firstRows?: number;
 }
+
+const kSwipe = { x: 200, from: 780, to: 80, step: 35 };
 
 for (const platform of ['ios', 'android'] as const) {
   test.describe(`favourites page, ${platform} look`, () => {
@@ -52,24 +46,15 @@ for (const platform of ['ios', 'android'] as const) {
       await expect.poll(() => requests(page).then((r) => r.length)).toBe(2);
       expect((await requests(page))[1]).toEqual({ channel_ids: '', limit: 20, offset: 0 });
       // The header closes after the answer and the list is back at its top.
-      await expect
-        .poll(() =>
-          frame
-            .locator('[data-ptr-scroller] > div')
-            .evaluate((el) => getComputedStyle(el).transform),
-        )
-        .toBe('none');
+      expect(await atRest(frame)).toBe(0);
 
       const footer = frame.locator('[data-ptr-footer]');
-      for (let i = 0; i < 12 && !(await footer.textContent())?.includes('没有了哦'); i++) {
-        await scrollToEnd(frame, finger);
-        await listSettled(frame);
-      }
+      await swipeToEnd(frame, finger, kSwipe, { done: () => footerSaysNoMore(frame), tries: 120 });
       await expect(footer).toHaveText('没有了哦');
       const offsets = (await requests(page)).slice(2).map((r) => r.offset);
       expect(offsets).toEqual([20, 40, 60, 80, 100, 102]);
       await finger.drag(200, 700, 300);
-      await listSettled(frame);
+      await atRest(frame);
       await expect(footer).toHaveText('没有了哦');
       expect(await requests(page)).toHaveLength(8);
     });
@@ -88,7 +73,7 @@ for (const platform of ['ios', 'android'] as const) {
       const pull = await Finger.on(page);
       await pull.drag(200, 300, 420);
       await expect.poll(() => requests(page).then((r) => r.length)).toBe(2);
-      await listSettled(frame);
+      await atRest(frame);
       await expect(frame.locator('[data-ptr-scroller] img').first()).toBeVisible();
       expect(await requests(page)).toEqual([
         { channel_ids: '', limit: 20, offset: 0 },
@@ -109,7 +94,7 @@ for (const platform of ['ios', 'android'] as const) {
       ).toBeVisible();
 
       const finger = await Finger.on(page);
-      await scrollToEnd(frame, finger);
+      await swipeToEnd(frame, finger, kSwipe);
       await expect(frame.locator('[data-ptr-footer]')).toHaveText('没有了哦');
       expect((await requests(page)).map((r) => r.offset)).toEqual([0, 0, 0, 13]);
 
@@ -169,7 +154,8 @@ test('the first cards are drawn for the view alone, and the rows past its edge f
       if (!document.querySelector('[data-index]')) return;
       seen.disconnect();
       requestAnimationFrame(() => {
-        window.firstRows = document.querySelectorAll('[data-index]').length;
+        (window as typeof window & Hooks).firstRows =
+          document.querySelectorAll('[data-index]').length;
       });
     });
     seen.observe(document, { childList: true, subtree: true });
@@ -180,7 +166,7 @@ test('the first cards are drawn for the view alone, and the rows past its edge f
   const rows = () => scroller.locator('[data-index]').count();
   await expect.poll(rows).toBeGreaterThan(0);
   const inView = await scroller.evaluate((el) => Math.ceil(el.clientHeight / 130));
-  const first = await scroller.evaluate(() => window.firstRows);
+  const first = await scroller.evaluate(() => (window as typeof window & Hooks).firstRows);
   // The view was last measured before the tab strip, which comes with the same answer, took its
   // 44 px: one row more may be drawn, never the overscan.
   expect(first).toBeGreaterThanOrEqual(inView);

@@ -13,7 +13,6 @@ import {
 import { kCommentsUrl, kFavoritesUrl, kFeedbackUrl } from './devhost';
 import { expect, test } from './fixtures';
 import { installNativeHost } from './native_host';
-import type { FuzzAction as Action, FuzzOutcome as Outcome, FuzzStep as Step } from './test_hooks';
 
 // The built package against a hostile host: ten thousand generated answers per page, in sequences
 // of pulls, load-mores, tab switches and retries, with the page's clock under the test's control
@@ -23,10 +22,35 @@ import type { FuzzAction as Action, FuzzOutcome as Outcome, FuzzStep as Step } f
 const kAnswersPerPage = Number(process.env.HOSTILE_ANSWERS ?? 1_000);
 const kStepsPerBatch = 150;
 
+/** One step of the in-page driver. */
+type Action = 'none' | 'pull' | 'load' | 'tab' | 'retry' | 'type' | 'submit';
+interface Step {
+  actions: { action: Action; n: number }[];
+  replies: HostReply[];
+  /** Replies go as JSON text, or as the objects JSON text parses to. */
+  asObjects: boolean;
+}
+interface Outcome {
+  answers: number;
+  steps: number;
+  bodies: Record<string, number>;
+  problems: string[];
+  frames?: number;
+}
+
+/** What the suite and Playwright's clock install on the page's window. */
+interface Hooks {
+  fuzz: { run(steps: Step[]): Promise<Outcome> };
+  /** Set by a markup payload that ran (src/test/hostile_values.ts). */
+  __pwned?: unknown;
+  /** Playwright's page clock, once `page.clock.install()` has run. */
+  __pwClock?: { controller: { runFor(ms: number): Promise<void> } };
+}
+
 /** The in-page driver: runs steps, answers every data call, checks the page after each step. */
 async function installDriver(page: Page, url: string) {
   await page.evaluate((u) => {
-    const w = window;
+    const w = window as typeof window & Hooks;
     const clock = w.__pwClock?.controller;
     if (!clock) throw new Error('the page clock is not installed');
     const dataMethods = ['requestMyFavorites', 'requestMyComments', 'submitFeedback'];
@@ -167,8 +191,8 @@ async function installDriver(page: Page, url: string) {
           if (!['list', 'empty', 'error', 'form', 'closed'].includes(body)) problem(body);
           const s = scroller();
           if (s) {
-            const moved = getComputedStyle(s.firstElementChild as Element).transform;
-            if (moved !== 'none') problem(`list still moved: ${moved}`);
+            const state = s.getAttribute('data-state');
+            if (state !== 'rest') problem(`list not at rest: ${state}`);
           }
           const before = frames;
           await clock.runFor(100);
@@ -288,7 +312,8 @@ for (const [name, url, reply] of cases) {
       for (const [k, v] of Object.entries(o.bodies)) total.bodies[k] = (total.bodies[k] ?? 0) + v;
       total.problems.push(...o.problems);
     };
-    const runOne = (steps: Step[]) => page.evaluate((s) => window.fuzz.run(s), steps);
+    const runOne = (steps: Step[]) =>
+      page.evaluate((s) => (window as typeof window & Hooks).fuzz.run(s), steps);
     const run = async (steps: Step[]): Promise<Outcome> => {
       if (!process.env.HOSTILE_DEBUG) return runOne(steps);
       const all: Outcome = { answers: 0, steps: 0, bodies: {}, problems: [] };

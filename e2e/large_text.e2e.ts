@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { kLayoutAudit } from './layout_audit.mjs';
 import { kCommentsUrl, kFavoritesUrl, kFeedbackUrl } from './devhost';
 import { expect, test } from './fixtures';
+import { allAtRest } from './list';
 import { installNativeHost } from './native_host';
 
 // Every page and its main states on a small screen and under page zoom (iOS page zoom 200 %:
@@ -51,16 +52,9 @@ async function show(page: Page, url: string, state: State) {
     if (state === 'text') await input.fill('希望收藏可以按时间筛选，也能按频道搜索[赞一个]');
   }
   await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          [...document.images].every((i) => i.complete) &&
-          [...document.querySelectorAll('[data-ptr-scroller] > div')].every(
-            (c) => getComputedStyle(c).transform === 'none',
-          ),
-      ),
-    )
+    .poll(() => page.evaluate(() => [...document.images].every((i) => i.complete)))
     .toBe(true);
+  await allAtRest(page);
 }
 
 for (const [screen, { viewport, zoom }] of Object.entries(kScreens)) {

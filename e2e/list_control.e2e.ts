@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { kCommentsUrl } from './devhost';
 import { expect, test } from './fixtures';
-import { listSettled } from './settle';
+import { atRest, swipeToEnd } from './list';
 import { Finger } from './touch';
 
 type Snapshot = {
@@ -34,10 +34,16 @@ async function pullToRefresh(finger: Finger) {
   await finger.up();
 }
 
-/** From now on, the content's transform at every frame, in `window.transforms`. */
+/** What the suite installs on the page's window: the content's transform or offset per frame. */
+interface Hooks {
+  transforms: string[];
+  offsets: number[];
+}
+
+/** From now on, the content's transform at every frame, in `(window as typeof window & Hooks).transforms`. */
 const recordTransforms = (page: Page) =>
   page.evaluate(() => {
-    const w = window;
+    const w = window as typeof window & Hooks;
     w.transforms = [];
     const tick = () => {
       const content = document.querySelector<HTMLElement>('[data-ptr-scroller] > div');
@@ -51,7 +57,7 @@ const recordTransforms = (page: Page) =>
 const offsetsBetween = (page: Page, open: number) =>
   page.evaluate(
     (open) =>
-      window.transforms
+      (window as typeof window & Hooks).transforms
         .map((t) => Number(/translate3d\(0px, ([\d.]+)px/.exec(t)?.[1] ?? 0))
         .filter((y) => y > 0 && y < open),
     open,
@@ -72,19 +78,9 @@ async function openDemo(page: Page, query: string) {
   await expect.poll(() => snap(page).then((d) => d.header)).toBe('idle');
 }
 
-const footerInView = (page: Page) =>
-  scroller(page).evaluate((el) => {
-    const footer = el.querySelector('[data-ptr-footer]');
-    return !!footer && footer.getBoundingClientRect().top < el.getBoundingClientRect().bottom;
-  });
-
-/** Swipes up until the footer is in view. */
-async function scrollToEnd(page: Page, finger: Finger) {
-  for (let i = 0; i < 20 && !(await footerInView(page)); i++) {
-    await finger.drag(200, 700, 150, 10);
-    await listSettled(page, { until: 'footerInView' });
-  }
-}
+/** Swipes up until the footer is in view, without waiting for the load it sets off. */
+const scrollToEnd = (page: Page, finger: Finger) =>
+  swipeToEnd(page, finger, { x: 200, from: 700, to: 150, step: 10 }, { tries: 20, early: true });
 
 test.describe('pull-to-refresh list on the demo page', () => {
   test('a pull of 40 does not refresh; a pull past 75 refreshes once and then closes', async ({
@@ -156,7 +152,7 @@ test.describe('pull-to-refresh list on the demo page', () => {
     await finger.down(200, 300);
     await expect(content).toHaveCSS('transform', 'none');
     await finger.up();
-    await listSettled(page);
+    await atRest(page);
     await pullToRefresh(finger);
     await expect.poll(() => snap(page).then((d) => d.refreshes)).toBe(2);
     await expect.poll(() => snap(page).then((d) => d.header)).toBe('idle');
@@ -166,11 +162,11 @@ test.describe('pull-to-refresh list on the demo page', () => {
     await openDemo(page, 'total=100');
     const finger = await Finger.on(page);
     await finger.drag(200, 600, 300);
-    const top = await listSettled(page);
+    const top = await atRest(page);
     expect(top).toBeGreaterThan(100);
 
     await finger.drag(200, 300, 400);
-    expect(await listSettled(page)).toBeLessThan(top);
+    expect(await atRest(page)).toBeLessThan(top);
     expect(await snap(page).then((d) => [d.refreshes, d.header])).toEqual([1, 'idle']);
   });
 
@@ -181,7 +177,7 @@ test.describe('pull-to-refresh list on the demo page', () => {
     const finger = await Finger.on(page);
     const header = () => snap(page).then((d) => d.header);
     await finger.drag(200, 600, 480);
-    expect(await listSettled(page)).toBeGreaterThan(60);
+    expect(await atRest(page)).toBeGreaterThan(60);
 
     // One finger: down 450 px without lifting, the first part of it scrolling the list back up.
     await finger.down(200, 200);
@@ -193,9 +189,9 @@ test.describe('pull-to-refresh list on the demo page', () => {
 
     // A quick flick down from below the top: the list coasts there after the finger has gone.
     await finger.drag(200, 600, 480);
-    expect(await listSettled(page)).toBeGreaterThan(60);
+    expect(await atRest(page)).toBeGreaterThan(60);
     await finger.drag(200, 300, 380, 20);
-    expect(await listSettled(page)).toBe(0);
+    expect(await atRest(page)).toBe(0);
     expect(await snap(page).then((d) => [d.refreshes, d.header])).toEqual([2, 'idle']);
   });
 
@@ -213,7 +209,7 @@ test.describe('pull-to-refresh list on the demo page', () => {
     await finger.drag(200, 700, 300);
     await finger.drag(200, 700, 300);
     // A load starts on the move itself; frames after the drags have seen every move.
-    await listSettled(page);
+    await atRest(page);
     expect(await snap(page).then((d) => [d.loads, d.footer])).toEqual([1, 'noMore']);
   });
 
@@ -239,7 +235,7 @@ test.describe('pull-to-refresh list on the demo page', () => {
     const finger = await Finger.on(page);
     await expect(page.locator('[data-row]')).toHaveCount(5);
     for (let i = 0; i < 3; i++) await finger.drag(200, 700, 200);
-    await listSettled(page);
+    await atRest(page);
     expect(await snap(page).then((d) => [d.loads, d.footer])).toEqual([0, 'idle']);
     await expect(page.locator('[data-ptr-footer]')).toBeHidden();
   });
@@ -262,7 +258,8 @@ test.describe('pull-to-refresh list on the demo page', () => {
     await openDemo(page, 'total=100&hold=all');
     const finger = await Finger.on(page);
     await finger.drag(200, 700, 200, 10);
-    expect(await listSettled(page)).toBeGreaterThan(200);
+    // The fling may reach the end, whose load is held.
+    expect(await atRest(page, { in: ['rest', 'loading'] })).toBeGreaterThan(200);
     await page.getByRole('button', { name: '刷新', exact: true }).click();
     await page.getByRole('button', { name: '刷新', exact: true }).click();
     await expect.poll(() => snap(page).then((d) => d.header)).toBe('refreshing');
@@ -282,11 +279,11 @@ test.describe('pull-to-refresh list on the demo page', () => {
     // Settled: the pull is traded for the held-open header.
     await expect(scroller(page).locator('> div')).toHaveCSS('transform', 'none');
     await scroller(page).evaluate((el) => (el.scrollTop = 300));
-    expect(await listSettled(page)).toBe(300);
+    expect(await atRest(page, { in: ['refreshing'] })).toBe(300);
     await answerHeld(page);
     await expect.poll(() => snap(page).then((d) => d.header)).toBe('idle');
     await scroller(page).evaluate((el) => (el.scrollTop = 0));
-    expect(await listSettled(page)).toBe(0);
+    expect(await atRest(page)).toBe(0);
     await pullToRefresh(finger);
     await expect
       .poll(() => snap(page).then((d) => [d.refreshes, d.header]))
@@ -315,7 +312,7 @@ test.describe('pull-to-refresh list on the demo page', () => {
     await expect(rows.first()).toHaveText(/^第 1 行/);
     expect(await rows.count()).toBeLessThan(30);
     await scroller(page).evaluate((el) => (el.scrollTop = el.scrollHeight));
-    await listSettled(page);
+    await atRest(page);
     await expect(page.getByText(/^第 10000 行/)).toBeInViewport();
     expect(await rows.count()).toBeLessThan(30);
     const last = page.locator('[data-index="9999"]');
@@ -325,11 +322,11 @@ test.describe('pull-to-refresh list on the demo page', () => {
   test('scrolling builds only the rows that come into view', async ({ page }) => {
     await openDemo(page, 'total=100&height=64&delay=0');
     const built = () => page.evaluate(() => window.demo.built);
-    await listSettled(page);
+    await atRest(page);
     const before = await built();
     for (let i = 0; i < 5; i++) {
       await scroller(page).evaluate((el) => (el.scrollTop += 64));
-      await listSettled(page);
+      await atRest(page);
     }
     await expect(page.locator('[data-index="0"]')).toHaveCount(0);
     // Five rows came into range; the rows that stayed were not built again.
@@ -341,7 +338,7 @@ test.describe('pull-to-refresh list on the demo page', () => {
   }) => {
     await openDemo(page, 'total=300&pageSize=300&height=64&delay=0');
     await scroller(page).evaluate((el) => (el.scrollTop = 64 * 200));
-    await listSettled(page);
+    await atRest(page);
     // A tapped card takes the focus the same way.
     await scroller(page).evaluate((el) => {
       const row = el.querySelector<HTMLElement>('[data-index="205"] [data-row]')!;
@@ -350,7 +347,7 @@ test.describe('pull-to-refresh list on the demo page', () => {
     });
     for (const top of [64 * 120, 64 * 40, 0]) {
       await scroller(page).evaluate((el, t) => (el.scrollTop = t), top);
-      await listSettled(page);
+      await atRest(page);
       await expect(page.locator(`[data-index="${top / 64}"]`)).toBeVisible();
       expect(await scrollTop(page)).toBe(top);
     }
@@ -362,10 +359,10 @@ test.describe('pull-to-refresh list on the demo page', () => {
       );
     expect(await focusedIndex()).toBe('205');
     await scroller(page).evaluate((el) => (el.scrollTop = 64 * 200));
-    await listSettled(page);
+    await atRest(page);
     expect(await focusedIndex()).toBe('205');
     await scroller(page).evaluate((el) => (el.scrollTop = 0));
-    await listSettled(page);
+    await atRest(page);
     await page.evaluate(() => (document.activeElement as HTMLElement).blur());
     await expect(page.locator('[data-index="205"]')).toHaveCount(0);
   });
@@ -375,7 +372,7 @@ test.describe('pull-to-refresh list on the demo page', () => {
   }) => {
     await openDemo(page, 'total=200&pageSize=200&height=0&delay=0');
     await scroller(page).evaluate((el) => (el.scrollTop = 6000));
-    const topBefore = await listSettled(page);
+    const topBefore = await atRest(page);
     /** The first row wholly on screen: its index and where it stands. */
     const firstOnScreen = () =>
       scroller(page).evaluate((el) => {
@@ -390,7 +387,7 @@ test.describe('pull-to-refresh list on the demo page', () => {
     await page.evaluate(() => window.demo.grow());
     // The rows grew: the list moved its scroll position by as much as the rows above grew.
     await expect.poll(() => scrollTop(page)).toBeGreaterThan(topBefore);
-    await listSettled(page);
+    await atRest(page);
     const index = before!.index;
     const y = await scroller(page).evaluate(
       (el, index) =>
@@ -433,7 +430,8 @@ test.describe('pull-to-refresh list on the demo page', () => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await openDemo(page, 'total=100&hold=all');
     await scroller(page).evaluate((el) => (el.scrollTop = 500));
-    expect(await listSettled(page)).toBe(500);
+    // At the end of the first page: its load is held.
+    expect(await atRest(page, { in: ['loading'] })).toBe(500);
     await recordTransforms(page);
     await page.getByRole('button', { name: '刷新', exact: true }).click();
     await expect.poll(() => snap(page).then((d) => d.header)).toBe('refreshing');
@@ -492,7 +490,7 @@ test('the comments retry opens the header with its animation before it refreshes
   });
   // Every frame of the page from the tap on: the content's offset.
   await frame.locator('body').evaluate(() => {
-    const w = window;
+    const w = window as typeof window & Hooks;
     w.offsets = [];
     const tick = () => {
       const content = document.querySelector<HTMLElement>('[data-ptr-scroller] > div');
@@ -507,7 +505,9 @@ test('the comments retry opens the header with its animation before it refreshes
   await expect
     .poll(() => page.evaluate(() => window.devhost.calls('requestMyComments').length))
     .toBe(2);
-  const offsets = await frame.locator('body').evaluate(() => window.offsets);
+  const offsets = await frame
+    .locator('body')
+    .evaluate(() => (window as typeof window & Hooks).offsets);
   // The header slid open over several frames, as a requested refresh does.
   expect(offsets.filter((y) => y > 0 && y < 75).length).toBeGreaterThan(3);
 });

@@ -7,6 +7,11 @@ import { installNativeHost, nativeCalls } from './native_host';
 // see when storage fails, an update was cut short or a file is late. Every case ends in the
 // page's title bar with the error view, or in the page itself; never a blank page.
 
+/** What the suite installs on the page's window: what an openPage as soon as it appeared gave. */
+interface Hooks {
+  early?: { state: DocumentReadyState; answer: boolean };
+}
+
 type Fault = 'missing' | 'cut' | 'throwing' | 'late' | 'whole';
 
 /**
@@ -179,7 +184,7 @@ test.describe('a pre-warmed WebView', () => {
         get: () => hybrid,
         set(value: Window['hybrid']) {
           hybrid = value;
-          window.early ??= {
+          (window as typeof window & Hooks).early ??= {
             state: document.readyState,
             answer: value.openPage({ url, uniqueId: 'e1' }),
           };
@@ -188,7 +193,7 @@ test.describe('a pre-warmed WebView', () => {
     }, kFavoritesUrl);
     await page.goto(`/index.html?uniqueId=w3`);
     await expectPage(page);
-    expect(await page.evaluate(() => window.early)).toEqual({
+    expect(await page.evaluate(() => (window as typeof window & Hooks).early)).toEqual({
       state: 'loading',
       answer: true,
     });

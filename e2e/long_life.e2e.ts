@@ -1,6 +1,7 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { kFavoritesUrl } from './devhost';
 import { expect, test } from './fixtures';
+import { atRest } from './list';
 import { installNativeHost } from './native_host';
 import { kPages } from './pages';
 import { Finger } from './touch';
@@ -153,11 +154,7 @@ test('a 10,000-row list refreshed again and again comes back to its level', asyn
     page.evaluate(() => window.nativeCalls.filter((c) => c.method === 'requestMyFavorites').length);
   await page.evaluate((url) => window.hybrid.openPage({ url, uniqueId: 'big' }), kFavoritesUrl);
   await expect(page.locator('[data-index]').first()).toBeVisible();
-  const scroller = page.locator('[data-ptr-scroller]');
-  const settled = () =>
-    expect
-      .poll(() => scroller.evaluate((el) => getComputedStyle(el.firstElementChild!).transform))
-      .toBe('none');
+  const settled = () => atRest(page);
   const finger = await Finger.on(page);
   const refresh = async () => {
     const sent = await requests();

@@ -10,6 +10,14 @@ import { kPages } from './pages';
 
 // The built offline package, talking to a native host over its own transports: once from an
 // origin (the preview server, this project's `baseURL`), once straight from its files.
+/** What the suite installs on the page's window. */
+interface Hooks {
+  /** Content-security-policy violations seen. */
+  violations: string[];
+  /** Every text the page posted to its host, as posted. */
+  posted: string[];
+}
+
 const packageDir = resolve(import.meta.dirname, '..', 'dist-e2e');
 const fileBase = pathToFileURL(packageDir).href;
 
@@ -69,11 +77,11 @@ for (const transport of ['ios', 'android'] as const) {
     await installNativeHost(page, { transport });
     // The texts as posted: the fixtures' record holds them parsed.
     await page.addInitScript((t) => {
-      window.posted = [];
+      (window as typeof window & Hooks).posted = [];
       const bridge = t === 'ios' ? window.webkit!.messageHandlers.hybrid : window.hybridBridge!;
       const post = bridge.postMessage.bind(bridge);
       bridge.postMessage = (text) => {
-        window.posted.push(text);
+        (window as typeof window & Hooks).posted.push(text);
         post(text);
       };
       window.nativeAnswer = (call) => (call.method === 'requestMyFavorites' ? undefined : null);
@@ -89,7 +97,11 @@ for (const transport of ['ios', 'android'] as const) {
     );
     await page.getByText('大数').tap();
     await expect
-      .poll(() => page.evaluate(() => window.posted.filter((t) => t.includes('"commonJump"'))))
+      .poll(() =>
+        page.evaluate(() =>
+          (window as typeof window & Hooks).posted.filter((t) => t.includes('"commonJump"')),
+        ),
+      )
       .toEqual([expect.stringContaining(`"method":"commonJump","args":${jump}}`)]);
   });
 }
@@ -137,12 +149,12 @@ test('every page runs under the policy the manifest gives, launched and pre-warm
   });
   await page.addInitScript(() => {
     const seen: string[] = [];
-    window.violations = seen;
+    (window as typeof window & Hooks).violations = seen;
     document.addEventListener('securitypolicyviolation', (e) =>
       seen.push(`${e.violatedDirective} ${e.blockedURI}`),
     );
   });
-  const violations = () => page.evaluate(() => window.violations);
+  const violations = () => page.evaluate(() => (window as typeof window & Hooks).violations);
   await installNativeHost(page, { transport: 'ios', rows: 1 });
 
   await page.goto(pageAt('', kFavoritesUrl));
@@ -166,8 +178,9 @@ test.describe('the package opened from file://', () => {
       .map((m) => m[1]!)
       .filter((ref) => !ref.startsWith('data:'));
     for (const ref of refs) expect(ref).toMatch(/^\.\/assets\//);
-    // The inline loader names the scripts it starts, relative to the page.
-    expect(html).toMatch(/dir:`\.\/assets\/`/);
+    // The inline loader names the scripts it starts, relative to the page, in whichever quotes
+    // the minifier chose.
+    expect(html).toMatch(/dir:(["'`])\.\/assets\/\1/);
   });
 
   test("a pre-warmed WebView fetches the pages' code once started, and opens each page over the last", async ({

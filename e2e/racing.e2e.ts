@@ -1,10 +1,21 @@
 import { kFavoritesUrl } from './devhost';
 import { expect, test } from './fixtures';
 import { installNativeHost } from './native_host';
+import { seededRandoms } from './random';
 
 // Answers racing each other: refreshes, load-mores, tab switches and retries, each answered after
 // a random delay, so they land in shuffled order. Whatever the order, the favourites list shows
 // exactly the newest first page of the selected channel and that page's own later pages.
+
+/** What the suite installs on the page's window. */
+interface Hooks {
+  /** The first-page calls sent per channel and the answers still on their way. */
+  race: {
+    /** Offset-0 requests per channel, in the order sent: their ids. */
+    firstPages: Record<string, number[]>;
+    pending: number;
+  };
+}
 
 for (const seed of [1, 2, 3]) {
   test(`racing answers, seed ${seed}: the newest first page and its own later pages only`, async ({
@@ -14,10 +25,10 @@ for (const seed of [1, 2, 3]) {
     await installNativeHost(page, { transport: 'ios' });
     await page.goto(`/index.html`);
     await page.evaluate(
-      ([url, s]) => {
-        const w = window;
-        let state = s * 7919;
-        const rand = () => (state = (state * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+      ([url, r]) => {
+        const w = window as typeof window & Hooks;
+        let at = 0;
+        const rand = () => r[at++ % r.length]!;
         w.race = { firstPages: {}, pending: 0 };
         const channels = [
           { name: '全部', channel_ids: '' },
@@ -54,57 +65,60 @@ for (const seed of [1, 2, 3]) {
         };
         w.hybrid.openPage({ url, uniqueId: 'race' });
       },
-      [kFavoritesUrl, seed] as const,
+      [kFavoritesUrl, seededRandoms(seed * 7919, 2000)] as const,
     );
     await expect(page.locator('[data-index]').first()).toBeVisible();
 
     // Thirty actions a few frames apart, chosen by the seed.
-    await page.evaluate(async (s) => {
-      let state = s * 104729;
-      const rand = () => (state = (state * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
-      const scroller = () => document.querySelector<HTMLElement>('[data-ptr-scroller]');
-      const pointer = (target: EventTarget, type: string, y: number) =>
-        target.dispatchEvent(
-          new PointerEvent(type, {
-            pointerType: 'mouse',
-            button: 0,
-            buttons: type === 'pointerup' ? 0 : 1,
-            clientX: 200,
-            clientY: y,
-            bubbles: true,
-          }),
-        );
-      const frames = (n: number) =>
-        new Promise<void>((resolve) => {
-          const next = (left: number) =>
-            left === 0 ? resolve() : requestAnimationFrame(() => next(left - 1));
-          next(n);
-        });
-      for (let i = 0; i < 30; i++) {
-        const s = scroller();
-        const pick = rand();
-        if (pick < 0.3) {
-          const tabs = document.querySelectorAll<HTMLElement>('[role="tab"]');
-          tabs[Math.floor(rand() * tabs.length)]?.click();
-        } else if (pick < 0.55 && s) {
-          s.scrollTop = 0;
-          pointer(s, 'pointerdown', 200);
-          for (let y = 210; y <= 520; y += 30) pointer(window, 'pointermove', y);
-          pointer(window, 'pointerup', 520);
-        } else if (pick < 0.85 && s) {
-          s.scrollTop = s.scrollHeight;
-        } else {
-          [...document.querySelectorAll('button')]
-            .find((b) => b.textContent === '重新加载')
-            ?.click();
+    await page.evaluate(
+      async (r) => {
+        let at = 0;
+        const rand = () => r[at++ % r.length]!;
+        const scroller = () => document.querySelector<HTMLElement>('[data-ptr-scroller]');
+        const pointer = (target: EventTarget, type: string, y: number) =>
+          target.dispatchEvent(
+            new PointerEvent(type, {
+              pointerType: 'mouse',
+              button: 0,
+              buttons: type === 'pointerup' ? 0 : 1,
+              clientX: 200,
+              clientY: y,
+              bubbles: true,
+            }),
+          );
+        const frames = (n: number) =>
+          new Promise<void>((resolve) => {
+            const next = (left: number) =>
+              left === 0 ? resolve() : requestAnimationFrame(() => next(left - 1));
+            next(n);
+          });
+        for (let i = 0; i < 30; i++) {
+          const s = scroller();
+          const pick = rand();
+          if (pick < 0.3) {
+            const tabs = document.querySelectorAll<HTMLElement>('[role="tab"]');
+            tabs[Math.floor(rand() * tabs.length)]?.click();
+          } else if (pick < 0.55 && s) {
+            s.scrollTop = 0;
+            pointer(s, 'pointerdown', 200);
+            for (let y = 210; y <= 520; y += 30) pointer(window, 'pointermove', y);
+            pointer(window, 'pointerup', 520);
+          } else if (pick < 0.85 && s) {
+            s.scrollTop = s.scrollHeight;
+          } else {
+            [...document.querySelectorAll('button')]
+              .find((b) => b.textContent === '重新加载')
+              ?.click();
+          }
+          await frames(1 + Math.floor(rand() * 12));
         }
-        await frames(1 + Math.floor(rand() * 12));
-      }
-    }, seed);
+      },
+      seededRandoms(seed * 104729, 200),
+    );
 
     // Every answer in, and the list still.
     await expect
-      .poll(() => page.evaluate(() => window.race.pending), {
+      .poll(() => page.evaluate(() => (window as typeof window & Hooks).race.pending), {
         timeout: 20_000,
       })
       .toBe(0);
@@ -113,14 +127,15 @@ for (const seed of [1, 2, 3]) {
         () =>
           new Promise<boolean>((resolve) => {
             const s = document.querySelector('[data-ptr-scroller]');
-            const moved = () =>
-              s ? getComputedStyle(s.firstElementChild!).transform !== 'none' : false;
+            const moved = () => (s ? s.getAttribute('data-state') !== 'rest' : false);
             requestAnimationFrame(() => resolve(!moved()));
           }),
       );
     await expect.poll(still).toBe(true);
     // A requested refresh (tab, retry) may have started after the last answer; let it end too.
-    await expect.poll(() => page.evaluate(() => window.race.pending)).toBe(0);
+    await expect
+      .poll(() => page.evaluate(() => (window as typeof window & Hooks).race.pending))
+      .toBe(0);
     await expect.poll(still).toBe(true);
 
     const seen = await page.evaluate(async () => {
@@ -138,7 +153,7 @@ for (const seed of [1, 2, 3]) {
       }
       return { selected, rows: [...rows.entries()].sort((a, b) => a[0] - b[0]) };
     });
-    const race = await page.evaluate(() => window.race);
+    const race = await page.evaluate(() => (window as typeof window & Hooks).race);
     if (seen.rows === null) return; // the newest first page failed: the error placeholder
     const channel = { 全部: 'all', 好价: '1', 好文: '2' }[seen.selected ?? '全部'] ?? 'all';
     const parsed = seen.rows.map(([index, text]) => {

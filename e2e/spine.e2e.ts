@@ -2,6 +2,7 @@ import type { Frame } from '@playwright/test';
 import { kFeedbackUrl, type DevHostPage } from './devhost';
 import { expect, test } from './fixtures';
 import { installNativeHost } from './native_host';
+import { seededRandoms } from './random';
 
 async function frameOf(devhost: DevHostPage, id: string): Promise<Frame> {
   const handle = await devhost.iframe(id).elementHandle();
@@ -188,40 +189,41 @@ test('a thousand calls in flight, answered in random order, each reach their own
 }) => {
   await installNativeHost(page, { transport: 'ios' });
   await page.goto('/index.html');
-  const outcome = await page.evaluate(async () => {
-    const path = '/src/native_interaction/common_utils.ts';
-    const { CommonUtils } = (await import(/* @vite-ignore */ path)) as {
-      CommonUtils: { requestMyComments(map: unknown): Promise<unknown> };
-    };
-    const w = window;
-    // Every call is left for the test to answer.
-    w.nativeAnswer = () => undefined;
-    const n = 1000;
-    const answers = Array.from({ length: n }, (_, i) =>
-      CommonUtils.requestMyComments({ offset: i, limit: 20 }),
-    );
-    const calls = w.nativeCalls.filter((c) => c.method === 'requestMyComments');
-    // Fisher-Yates with a fixed seed, so a failure can be replayed.
-    let seed = 12345;
-    const rand = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
-    const order = calls.slice();
-    for (let i = order.length - 1; i > 0; i--) {
-      const j = Math.floor(rand() * (i + 1));
-      [order[i], order[j]] = [order[j]!, order[i]!];
-    }
-    // Half as JSON text, half as objects, a few tasks apart.
-    for (const [k, call] of order.entries()) {
-      const offset = (call.args as { offset: number }).offset;
-      const reply = { v: 1, id: call.id, ok: true, result: { data: { rows: [offset] } } };
-      w.nativeReply(k % 2 ? JSON.stringify(reply) : reply);
-      if (k % 100 === 0) await new Promise((r) => setTimeout(r));
-    }
-    const results = (await Promise.all(answers)) as { data: { rows: number[] } }[];
-    return {
-      sent: calls.length,
-      ids: new Set(calls.map((c) => c.id)).size,
-      own: results.every((r, i) => r.data.rows[0] === i),
-    };
-  });
+  const outcome = await page.evaluate(
+    async (r) => {
+      const path = '/src/native_interaction/common_utils.ts';
+      const { CommonUtils } = (await import(/* @vite-ignore */ path)) as {
+        CommonUtils: { requestMyComments(map: unknown): Promise<unknown> };
+      };
+      const w = window;
+      // Every call is left for the test to answer.
+      w.nativeAnswer = () => undefined;
+      const n = 1000;
+      const answers = Array.from({ length: n }, (_, i) =>
+        CommonUtils.requestMyComments({ offset: i, limit: 20 }),
+      );
+      const calls = w.nativeCalls.filter((c) => c.method === 'requestMyComments');
+      // Fisher-Yates with seeded numbers, so a failure can be replayed.
+      const order = calls.slice();
+      for (let i = order.length - 1; i > 0; i--) {
+        const j = Math.floor(r[i]! * (i + 1));
+        [order[i], order[j]] = [order[j]!, order[i]!];
+      }
+      // Half as JSON text, half as objects, a few tasks apart.
+      for (const [k, call] of order.entries()) {
+        const offset = (call.args as { offset: number }).offset;
+        const reply = { v: 1, id: call.id, ok: true, result: { data: { rows: [offset] } } };
+        w.nativeReply(k % 2 ? JSON.stringify(reply) : reply);
+        if (k % 100 === 0) await new Promise((r) => setTimeout(r));
+      }
+      const results = (await Promise.all(answers)) as { data: { rows: number[] } }[];
+      return {
+        sent: calls.length,
+        ids: new Set(calls.map((c) => c.id)).size,
+        own: results.every((r, i) => r.data.rows[0] === i),
+      };
+    },
+    seededRandoms(12345, 1000),
+  );
   expect(outcome).toEqual({ sent: 1000, ids: 1000, own: true });
 });
