@@ -1,4 +1,5 @@
-import { pages } from '../../pages.json';
+// With the attribute, so that Node (the browser tests' runner) loads this file as well as Vite.
+import table from '../../pages.json' with { type: 'json' };
 
 /** Page URLs the host opens; the scheme word is agreed with the host teams. */
 export const kFeedbackPageUrl = 'hybrid://user_center/feedback';
@@ -9,7 +10,9 @@ export const kMyCommentsPageUrl = 'hybrid://user_center/comments';
  * Each page's title, from the page table: its title bar's, and the one drawn while its code is
  * late or missing.
  */
-export const kPageTitles: Readonly<Record<string, string>> = pages.reduce<Record<string, string>>(
+export const kPageTitles: Readonly<Record<string, string>> = table.pages.reduce<
+  Record<string, string>
+>(
   (titles, page) => {
     titles[page.url] = page.title;
     return titles;
