@@ -108,9 +108,24 @@ function audit() {
     const r = img.getBoundingClientRect();
     return r.width >= 40 && r.height >= 40 && getComputedStyle(img).visibility === 'visible';
   });
+  // What is seen of a picture: its box within the scrollers holding it (a row scrolled half under
+  // the bars above the list is not under their text).
+  const seen = (img) => {
+    const r = img.getBoundingClientRect();
+    const box = { left: r.left, right: r.right, top: r.top, bottom: r.bottom };
+    for (let el = img.parentElement; el && el !== document.body; el = el.parentElement) {
+      if (!scrolls(getComputedStyle(el))) continue;
+      const c = el.getBoundingClientRect();
+      box.left = Math.max(box.left, c.left);
+      box.right = Math.min(box.right, c.right);
+      box.top = Math.max(box.top, c.top);
+      box.bottom = Math.min(box.bottom, c.bottom);
+    }
+    return box;
+  };
   for (const line of shown) {
     for (const img of pictures) {
-      if (overlap(line.box, img.getBoundingClientRect())) {
+      if (overlap(line.box, seen(img))) {
         problems.push(`${label(line)} over the picture ${name(img)}`);
       }
     }

@@ -18,7 +18,7 @@ import { closeFirstRequest, sendFirstRequest } from './pages/my_favorites/first_
 import { hostConnection } from './platform/method_channel';
 import { windowHybrid } from './platform/window_hybrid';
 import { isIOS } from './platform/os';
-import { followDynamicType } from './platform/text_size';
+import { followDynamicTypeLive } from './platform/text_size';
 import { applyColorProperties } from './tools/vorz_colors';
 import './platform/base.css';
 
@@ -115,7 +115,7 @@ export function main(): void {
     // sets them here too, where the dev host's dark switch overrides the preference.
     if (import.meta.env.DEV) applyColorProperties(document.documentElement, devColorScheme());
     // Before the first page is built: the favourites rows take their height from the text size.
-    if (isIOS()) followDynamicType();
+    if (isIOS()) followDynamicTypeLive();
     render(<MyApp />, root);
     // Meant for the page this render drew: a page state made later sends its own.
     closeFirstRequest();

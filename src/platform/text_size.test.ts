@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { dynamicTypeScale, followDynamicType } from './text_size';
+import { dynamicTypeScale, followDynamicType, followDynamicTypeLive } from './text_size';
 
 describe('Dynamic Type', () => {
   it.each([
@@ -20,5 +20,22 @@ describe('Dynamic Type', () => {
     expect(set).not.toHaveBeenCalled();
     expect(followDynamicType(document, () => 25.5)).toBe(1.5);
     expect(set).toHaveBeenCalledWith('-webkit-text-size-adjust', '150%');
+  });
+
+  it('reads the size again each time the WebView is shown, back to the default too', () => {
+    const root = document.documentElement.style;
+    const told: string[] = [];
+    vi.spyOn(root, 'setProperty').mockImplementation((_name, value) => void told.push(value ?? ''));
+    vi.spyOn(root, 'removeProperty').mockImplementation(() => String(told.push('none')));
+    let size = 25.5;
+    followDynamicTypeLive(document, () => size);
+    const state = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    size = 34;
+    document.dispatchEvent(new Event('visibilitychange'));
+    state.mockReturnValue('visible');
+    document.dispatchEvent(new Event('visibilitychange'));
+    size = 17;
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(told).toEqual(['150%', '200%', 'none']);
   });
 });

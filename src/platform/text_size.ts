@@ -36,8 +36,65 @@ export function followDynamicType(
   read: (doc: Document) => number | null = readBodySize,
 ): number {
   const scale = dynamicTypeScale(read(doc));
-  if (scale !== 1) {
-    doc.documentElement.style.setProperty('-webkit-text-size-adjust', `${scale * 100}%`);
-  }
+  const root = doc.documentElement.style;
+  if (scale !== 1) root.setProperty('-webkit-text-size-adjust', `${scale * 100}%`);
+  else root.removeProperty('-webkit-text-size-adjust');
   return scale;
+}
+
+/**
+ * Follows Dynamic Type for the page's life: the size is read now and again each time the WebView
+ * is shown, since the user changes it in Settings or the Control Center, away from the app.
+ */
+export function followDynamicTypeLive(
+  doc: Document = document,
+  read: (doc: Document) => number | null = readBodySize,
+): void {
+  followDynamicType(doc, read);
+  doc.addEventListener('visibilitychange', () => {
+    if (doc.visibilityState === 'visible') followDynamicType(doc, read);
+  });
+}
+
+/**
+ * Calls `onChange` once the size text is drawn at has changed (Android's text zoom set on a live
+ * WebView, Dynamic Type, a browser's text size): a hidden line of text is observed, so the change
+ * is seen in the frame that lays it out. Without ResizeObserver the size is compared again on a
+ * resize and when the WebView is shown. Returns what stops it.
+ */
+export function watchTextSize(onChange: () => void, doc: Document = document): () => void {
+  const line = doc.createElement('div');
+  line.setAttribute('aria-hidden', 'true');
+  line.style.cssText =
+    'position:absolute;top:0;left:0;visibility:hidden;pointer-events:none;' +
+    'font-size:100px;line-height:1;white-space:nowrap';
+  line.textContent = '0';
+  doc.body.appendChild(line);
+  let height = line.getBoundingClientRect().height;
+  const check = () => {
+    const now = line.getBoundingClientRect().height;
+    if (now === height) return;
+    height = now;
+    onChange();
+  };
+  const win = doc.defaultView;
+  const Observer = win?.ResizeObserver;
+  if (typeof Observer === 'function') {
+    const observer = new Observer(check);
+    observer.observe(line);
+    return () => {
+      observer.disconnect();
+      line.remove();
+    };
+  }
+  const onShown = () => {
+    if (doc.visibilityState === 'visible') check();
+  };
+  win?.addEventListener('resize', check);
+  doc.addEventListener('visibilitychange', onShown);
+  return () => {
+    win?.removeEventListener('resize', check);
+    doc.removeEventListener('visibilitychange', onShown);
+    line.remove();
+  };
 }

@@ -4,13 +4,15 @@ import { PageClosingContext } from '../../tools/appbar_manager';
 import { ListPageBody } from '../shared/list_page_body';
 import { PageFrame } from '../shared/page_frame';
 import { usePageState } from '../shared/use_page_state';
-import { useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
+import { watchTextSize } from '../../platform/text_size';
 import {
   CellBaseWidget,
   favoriteCellExtent,
   isNarrow,
   kLargeText,
   measureText,
+  type TextMeasure,
 } from './cell_base_widget';
 import { _CardWarmup } from './card_warmup';
 import { takeFirstRequest } from './first_request';
@@ -18,6 +20,13 @@ import { MyFavoritesState } from './my_favorites_state';
 import { _TabWidget } from './tab_widget';
 import styles from './my_favorites_widget.module.css';
 import { kPageTitles, kMyFavoritesPageUrl } from '../../native_interaction/page_urls';
+
+/** The text scale and width, measured as the page opens and again whenever the text size changes. */
+function useTextMeasure(): TextMeasure {
+  const [text, setText] = useState(measureText);
+  useEffect(() => watchTextSize(() => setText(measureText())), []);
+  return text;
+}
 
 /** The favourites page: title bar, channel tabs once known, and the list or a placeholder. */
 export function MyFavoritesWidget() {
@@ -27,8 +36,8 @@ export function MyFavoritesWidget() {
         firstRequest: takeFirstRequest(),
       }),
   );
-  // Rows keep one fixed height, from the text scale measured once as the page opens.
-  const [text] = useState(() => measureText());
+  // Rows keep one fixed height, from the text scale; a new text size re-lays them out.
+  const text = useTextMeasure();
   const narrow = isNarrow(text);
   return (
     <PageClosingContext.Provider value={state.pageClosing}>

@@ -289,6 +289,20 @@ describe('ListCore anchoring', () => {
   });
 });
 
+it.each([
+  ['grow', 195, 2047.5],
+  ['shrink', 104, 1092],
+])('fixed rows that %s keep the row at the top where it was', (_name, height, scroll) => {
+  // Half of row 10 scrolled past the top, at 130 px a row.
+  const list = mountList({ itemHeight: 130, overscan: 2 });
+  list.view(500);
+  list.scroll(1365);
+  list.rerender({ itemHeight: height });
+  expect(list.fake.s.scroll).toBe(scroll);
+  // Drawn for the new place in the same commit: row 10 at the top, two rows of overscan above.
+  expect(list.shown()[0]).toBe(8);
+});
+
 describe('ListCore geometry', () => {
   it.each([
     // Observed: the rows wait for the first height, which comes before the frame paints.

@@ -219,6 +219,16 @@ export class ListCore<R> {
   setOptions(options: ListOptions): void {
     // More rows moved the end away: reaching it again is a new arrival.
     if (this.opts && options.count > this.opts.count) this.arrived();
+    const was = this.opts?.itemHeight ?? null;
+    const now = options.itemHeight;
+    if (was !== null && now !== null && now !== was) {
+      // A new fixed height (the text size changed): the row at the view's top stays there.
+      const itemsTop = Math.max(0, (this.dom?.readScroll() ?? this.top) - this.motion.held.peek());
+      const change = (itemsTop * now) / was - itemsTop;
+      this.anchor += change;
+      // This render's range is drawn for the new place already.
+      this.top += change;
+    }
     this.opts = options;
     this.layout.configure(options.count, options.itemHeight, options.estimate);
   }
