@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { kCommentsUrl } from './devhost';
 import { expect, test } from './fixtures';
+import { atRest } from './list';
 import { installNativeHost } from './native_host';
 
 // The package as the oldest engines we claim take it: Chrome 64–68 drop every declaration that
@@ -74,8 +75,9 @@ const geometry = (page: Page) =>
       .sort((a, b) => a.index - b.index),
   );
 
-/** Waits until the rows lie end to end, none over the next and no gap between. */
+/** Waits until the list is at rest and its rows lie end to end, none over the next, no gap. */
 async function rowsEndToEnd(page: Page) {
+  await atRest(page);
   await expect
     .poll(async () => {
       const rows = await geometry(page);
