@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { contentSecurityPolicy } from '../scripts/package.mjs';
 import { kCommentsUrl, kFavoritesUrl, kFeedbackUrl } from './devhost';
 import { expect, test } from './fixtures';
-import { installNativeHost, nativeCalls, picturesDrawn } from './native_host';
+import { favoriteTitle, installNativeHost, nativeCalls, picturesDrawn } from './native_host';
 import { kPages } from './pages';
 
 // The built offline package, talking to a native host over its own transports: once from an
@@ -55,11 +55,17 @@ test('the package submits feedback over the iOS handler and closes its native pa
 test('the package lists comments over the Android bridge with every emoji picture loaded', async ({
   page,
 }) => {
-  await installNativeHost(page, { transport: 'android', rows: 1 });
+  // Four comments: two with an emoji in their text and in the comment they answer, one of them
+  // [喷血], whose folder's name holds a space.
+  await installNativeHost(page, { transport: 'android', rows: 4 });
   await page.goto(pageAt('', kCommentsUrl, '&platform=android'));
   await expect(page.getByText('小熊猫')).toBeVisible();
-  await expect(page.locator('img[src*="images/"]')).toHaveCount(3);
-  await expect.poll(() => picturesDrawn(page, 'img[src*="images/"]')).toEqual([true, true, true]);
+  const emoji = page.locator('img[src*="images/"]');
+  await expect(emoji).toHaveCount(4);
+  await expect(page.locator('img[src*="a%20ru/"]')).toHaveCount(2);
+  await expect
+    .poll(() => picturesDrawn(page, 'img[src*="images/"]'))
+    .toEqual([true, true, true, true]);
   const first = (await nativeCalls(page)).find((c) => c.method === 'requestMyComments');
   expect(first!.args).toEqual({
     offset: 0,
@@ -206,7 +212,7 @@ test.describe('the package opened from file://', () => {
       ] as const);
     const top = () => page.locator('[data-page]').last();
     expect(await open(kFavoritesUrl, 'w2')).toBe(true);
-    await expect(page.getByText('收藏第 1 条')).toBeVisible();
+    await expect(page.getByText(favoriteTitle(0))).toBeVisible();
     expect(await open(kCommentsUrl, 'w3')).toBe(true);
     await expect(top().getByText('小熊猫').first()).toBeVisible();
     expect(await open(kFeedbackUrl, 'w4')).toBe(true);
@@ -236,7 +242,7 @@ test.describe('the package opened from file://', () => {
     });
     await installNativeHost(page, { transport: 'ios' });
     await page.goto(pageAt(fileBase, kFavoritesUrl, '&uniqueId=l1'));
-    await expect(page.getByText('收藏第 1 条')).toBeVisible();
+    await expect(page.getByText(favoriteTitle(0))).toBeVisible();
     expect(scripts).toHaveLength(1);
     const code = readFileSync(resolve(packageDir, 'assets', scripts[0]!), 'utf8');
     // The emoji table and the comment card are the comments page's; the text form, feedback's.
@@ -256,7 +262,7 @@ test.describe('the package opened from file://', () => {
     await installNativeHost(page, { transport: 'ios' });
     await page.goto(pageAt(fileBase, kFavoritesUrl));
     await expect(page.getByRole('tab')).toHaveText(['全部', '好价']);
-    await expect(page.getByText('收藏第 1 条')).toBeVisible();
+    await expect(page.getByText(favoriteTitle(0))).toBeVisible();
     const photos = page.locator('[data-ptr-scroller] img');
     await expect.poll(() => photos.count()).toBeGreaterThan(4);
     await expect

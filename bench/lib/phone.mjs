@@ -1,7 +1,7 @@
 // One page in headless Chromium as a phone, against the bench's fake host.
 import { chromium } from '@playwright/test';
 import { findChromium } from '../../scripts/chromium.mjs';
-import { kChannels, kMakeCommentSource, kMakeRowSource, installFakeHost } from './fake_host.mjs';
+import { kChannels, kHostRows, installFakeHost } from './fake_host.mjs';
 import { pageTools } from './fling.mjs';
 
 /** Rows the host holds in a long list. */
@@ -70,8 +70,7 @@ export async function openIn(context, origin, address, { firstPage, cpu, beforeL
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   await page.addInitScript(installFakeHost, {
-    makeRowSource: kMakeRowSource,
-    makeCommentSource: kMakeCommentSource,
+    ...kHostRows,
     firstPage,
     total: kRows + 1000,
     channels: kChannels,
