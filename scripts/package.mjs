@@ -9,6 +9,7 @@ import { parseArgs } from 'node:util';
 import { zip } from './zip.mjs';
 
 const root = resolve(import.meta.dirname, '..');
+const pageTable = JSON.parse(readFileSync(join(root, 'pages.json'), 'utf8'));
 
 function filesUnder(dir) {
   return readdirSync(dir, { withFileTypes: true })
@@ -62,6 +63,8 @@ export function makePackage(distDir, info = readBuildInfo(distDir)) {
     module: info.module,
     protocol: info.protocol,
     entry: info.entry,
+    // What a host offers to open: each page's name, launch URL and title.
+    pages: pageTable.pages.map(({ name, url, title }) => ({ name, url, title })),
     contentSecurityPolicy: scriptPolicy(info.inlineScripts),
     files: files.map(({ path, size, sha256 }) => ({ path, size, sha256 })),
   };

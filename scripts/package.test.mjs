@@ -86,6 +86,13 @@ describe('the package archive', () => {
     );
     expect(read.names).toEqual(['manifest.json', ...kNames.map((n) => `dist/${n}`)]);
     expect(read.manifest).toMatchObject({ module: '9.8.7', protocol: 1, entry: 'index.html' });
+    // A host lists the pages it can open from the manifest alone.
+    expect(read.manifest.pages.map((p) => p.name)).toEqual(['favorites', 'comments', 'feedback']);
+    expect(read.manifest.pages[0]).toEqual({
+      name: 'favorites',
+      url: 'hybrid://user_center/favorites',
+      title: '我的收藏',
+    });
     // The inline script by its hash, the script file under 'self'.
     expect(read.manifest.contentSecurityPolicy).toBe(
       `script-src 'self' '${goHash}'; style-src 'self' 'unsafe-inline'`,

@@ -9,8 +9,8 @@ WKWebView, with the same script message handler API and custom URL schemes).
 It takes the package as it ships (the zip of `npm run package`, or that zip unpacked: manifest.json
 beside dist/), serves dist/ from app://bundle/ with the manifest's Content-Security-Policy and
 refuses any file whose SHA-256 is not the manifest's; with --file it loads it from file:// once
-every file has checked out. It registers the `hybrid` script message handler, answers the seven
-methods from its own fixtures and closes pages on `closePage`. Toasts, progress, the comment box
+every file has checked out. It offers the pages the manifest lists, registers the `hybrid` script
+message handler, answers the seven methods from fixtures.json and closes pages on `closePage`. Toasts, progress, the comment box
 and jumps are printed. Run headless, `selftest` prints the conformance verdict and exits non-zero
 on FAIL. With --control it is driven by a test: JSON commands on stdin, JSON events on stdout.
 --fault serves the package's files broken (404, cut in half, throwing, late), to see what a
@@ -41,15 +41,10 @@ sys.path.insert(0, str(Path(__file__).resolve().parent))
 import methods  # noqa: E402
 
 PROTOCOL_VERSION = 1
-# The module's pages by name, from the page table beside the package's sources; then the
-# conformance page.
-_TABLE = json.loads((Path(__file__).resolve().parents[2] / "pages.json").read_text(encoding="utf-8"))
-PAGES = {
-    **{p["name"]: (p["url"], p["title"]) for p in _TABLE["pages"]},
-    "selftest": (None, "宿主自检"),
-    # A pre-warmed WebView: index.html with no page, opened later by window.hybrid.openPage.
-    "prewarm": (None, "预热 WebView"),
-}
+# Pages the host offers beside the module's own (which the package's manifest lists): the
+# conformance page, and a pre-warmed WebView (index.html with no page, opened later by
+# window.hybrid.openPage).
+EXTRA_PAGES = {"selftest": (None, "宿主自检"), "prewarm": (None, "预热 WebView")}
 # Names a WebView may not guess from the extension on every system.
 MIME = {
     ".html": "text/html",
@@ -150,6 +145,14 @@ class Package:
         self.csp = self.manifest.get("contentSecurityPolicy")
         if not isinstance(self.csp, str) or not self.csp:
             raise PackageError(f"{manifest} gives no contentSecurityPolicy")
+        listed = self.manifest.get("pages")
+        if not isinstance(listed, list) or not listed:
+            raise PackageError(f"{manifest} lists no pages")
+        # Page name -> (page URL, title), as the package ships them.
+        self.pages = {
+            **{p["name"]: (p["url"], p["title"]) for p in listed if isinstance(p, dict)},
+            **EXTRA_PAGES,
+        }
 
     def read(self, path):
         """The bytes of a package file, or (None, why) when it is missing or not as listed."""
@@ -247,7 +250,7 @@ class Host:
             getattr(box, f"set_margin_{side}")(24)
         label = Gtk.Label(label="个人中心（WebKit 参考宿主）\nAlt+← 关闭最上面的页面")
         box.append(label)
-        for name, (_, title) in PAGES.items():
+        for name, (_, title) in self.package.pages.items():
             button = Gtk.Button(label=title)
             button.connect("clicked", lambda _b, n=name: self.open_page(n))
             box.append(button)
@@ -260,7 +263,7 @@ class Host:
         self.window.set_title(f"{title}{' · 加载中…' if self.progress_shown else ''}")
 
     def page_address(self, name, unique_id):
-        url, _ = PAGES[name]
+        url, _ = self.package.pages[name]
         entry = "selftest.html" if name == "selftest" else "index.html"
         query = {"uniqueId": unique_id, "platform": self.args.platform}
         if url is not None:
@@ -295,7 +298,7 @@ class Host:
             # As Android's WebView text zoom does: text grows, px boxes do not.
             settings.set_zoom_text_only(True)
             webview.set_zoom_level(self.args.text_zoom)
-        page = NativePage(unique_id, PAGES[name][1], webview, manager)
+        page = NativePage(unique_id, self.package.pages[name][1], webview, manager)
         manager.connect("script-message-received::hybrid", self.on_message, page)
         manager.connect("script-message-received::hostDiagnostics", self.on_diagnostics, page)
         webview.connect("load-changed", self.on_load_changed, page)
@@ -699,7 +702,7 @@ class Control:
 def main():
     root = Path(__file__).resolve().parents[2]
     parser = argparse.ArgumentParser(description="WebKitGTK reference host for the user-centre pages")
-    parser.add_argument("page", nargs="?", choices=list(PAGES), help="page to open at launch")
+    parser.add_argument("page", nargs="?", help="page to open at launch: one the package lists, selftest or prewarm")
     version = json.loads((root / "package.json").read_text(encoding="utf-8"))["version"]
     parser.add_argument(
         "--package",
@@ -727,6 +730,8 @@ def main():
         args.loaded_package = Package(args.package)
     except (PackageError, OSError, ValueError) as e:
         sys.exit(f"{e}\n(`npm run package` makes the zip.)")
+    if args.page is not None and args.page not in args.loaded_package.pages:
+        parser.error(f"no page {args.page!r} in the package: {', '.join(args.loaded_package.pages)}")
     if args.file:
         # file:// has no answer a host can check on the way: check every file before loading.
         altered = args.loaded_package.altered()

@@ -76,7 +76,7 @@ describe('reference WebKit host', { skip: missing ?? false }, () => {
 
     assert.equal(await host.eval(click('[data-ptr-scroller] [role=button]')), true);
     const jump = await host.waitEvent((e) => e.event === 'jump');
-    assert.deepEqual(jump.target, { link_type: 'article', link_val: '10000', channel: '' });
+    assert.deepEqual(jump.target, { link_type: 'article', link_val: '10000', sub_type: '29001' });
     await host.eval(scrollToEnd);
     await host.waitEvent(
       (e) => e.event === 'call' && e.method === 'requestMyFavorites' && e.args.offset === 20,
@@ -113,7 +113,7 @@ describe('reference WebKit host', { skip: missing ?? false }, () => {
       'reply_name',
       'article_title',
     ]);
-    assert.equal(box.payload.reply_name, '小熊猫');
+    assert.equal(box.payload.reply_name, '值友 小熊猫');
     await host.eval(scrollToEnd);
     await host.waitEvent(
       (e) => e.event === 'call' && e.method === 'requestMyComments' && e.args.offset === 20,

@@ -1,14 +1,12 @@
 """The seven methods of hybrid_method_channel, answered the way the pages expect.
 
 Each handler takes the call's args and the host's native side (`ui`) and returns the result value
-of the reply, or raises HostError for an error reply. Fixtures are small and generated, so every
-run answers the same.
+of the reply, or raises HostError for an error reply. The rows come from fixtures.json beside this
+file, so every run answers the same.
 """
 
 import json
-
-PICTURES = "app://pictures"
-
+from pathlib import Path
 
 class HostError(Exception):
     def __init__(self, code, message, details=None):
@@ -33,77 +31,11 @@ def _paging(args, key, default):
 
 # --- fixtures ------------------------------------------------------------------------------------
 
-_TITLES = [
-    "索尼 WH-1000XM5 头戴式降噪耳机",
-    "周末去哪儿｜城市近郊露营装备清单",
-    "小米 14 Pro 深度体验：三个月后的真实感受",
-    "乐高 机械组 42143 法拉利 Daytona SP3",
-    "我的桌面改造：从杂乱到极简的 30 天",
-]
-_MALLS = ["京东", "天猫", "拼多多", "苏宁易购"]
-_METHODS = ["", "好价", "原创", "晒物"]
-
-CHANNELS = [
-    {"name": "全部", "channel_ids": ""},
-    {"name": "好价", "channel_ids": "11"},
-    {"name": "好文", "channel_ids": "6,38"},
-]
-_CHANNEL_ROWS = {"": 45, "11": 23, "6,38": 0}
-
-
-def favorite_row(channel, i):
-    cell_type = ["29001", "29002", "29003", "29004"][i % 4]
-    seed = i * 7 + len(channel)
-    return {
-        "cell_type": cell_type,
-        "article_img": f"{PICTURES}/{seed}.svg",
-        "is_video": "1" if i % 5 == 3 else "0",
-        "article_method_name": _METHODS[i % len(_METHODS)],
-        "article_title": f"{_TITLES[i % len(_TITLES)]}（第 {i + 1} 条）",
-        "redirect_data": {"link_type": "article", "link_val": str(10000 + i), "channel": channel},
-        "fav_time": f"12-{1 + i % 28:02d}",
-        "article_mall": _MALLS[i % len(_MALLS)],
-        "article_referrals": "值友 小熊猫",
-        "article_price": f"{99 + i * 13}元",
-        "article_pro_subtitle": "轻巧便携，续航持久，适合通勤与出差",
-        "article_comment": i * 3,
-        "article_collection": str(i * 11),
-        "article_love": i * 5,
-        "article_worthy": i * 2,
-        "article_unworthy": i % 4,
-    }
-
-
-_AUTHORS = ["小熊猫", "老王的日常", "数码控阿杰", "Lily", "今天也要早睡"]
-# Emoji from folders whose names hold brackets, spaces and CJK characters.
-_CONTENTS = [
-    "写得太好了[赞一个]，收藏了",
-    "哈哈哈哈[大哭]笑死我了",
-    "看完[喷血]，又有点[难过]",
-    "[兔兔_开心][喵喵_比心][OK]",
-    "楼主说的不对吧[疑问]",
-]
-COMMENT_TOTAL = 45
-
-
-def comment_record(i):
-    # "atta": a mention of the user; "comment" carries no meaning (the header follows comment_type).
-    kind = ["reply", "comment", "atta"][i % 3]
-    return {
-        "comment_type": "comment",
-        "type": kind,
-        "head": f"{PICTURES}/avatar-{i % 9}.svg",
-        "comment_author": _AUTHORS[i % len(_AUTHORS)],
-        "format_date": f"12-{1 + i % 28:02d}",
-        "comment_content": f"第 {i + 1} 条：{_CONTENTS[i % len(_CONTENTS)]}",
-        "title": _TITLES[i % len(_TITLES)],
-        "redirect_data": {"link_type": "article", "link_val": str(20000 + i)},
-        "user_redirect_data": {"link_type": "user", "link_val": str(30000 + i)},
-        "parent_data": [{"comment_content": "我之前的评论[害羞]"}] if kind == "reply" else [],
-        "comment_post_ID": str(20000 + i),
-        "comment_ID": str(40000 + i),
-        "channel_id": "1",
-    }
+# The rows every stand-in host of the module answers with, written by scripts/host_fixtures.mjs.
+_FIXTURES = json.loads((Path(__file__).resolve().parent / "fixtures.json").read_text(encoding="utf-8"))
+CHANNELS = _FIXTURES["channels"]
+_FAVORITES = _FIXTURES["favorites"]
+_COMMENTS = _FIXTURES["comments"]
 
 
 def picture_svg(name):
@@ -161,20 +93,19 @@ def request_my_favorites(args, ui):
     ids = args.get("channel_ids") if isinstance(args, dict) else None
     if ids is None:
         ids = ""
-    if not isinstance(ids, str) or ids not in _CHANNEL_ROWS:
+    if not isinstance(ids, str) or ids not in _FAVORITES:
         # The text "0" is success: any other code with a message makes the page toast it.
         return {"error_code": "404", "error_msg": "没有这个频道"}
     offset = _paging(args, "offset", 0)
     limit = min(100, _paging(args, "limit", 20))
-    total = _CHANNEL_ROWS[ids]
-    rows = [favorite_row(ids, i) for i in range(offset, min(total, offset + limit))]
+    rows = _FAVORITES[ids][offset : offset + limit]
     return {"error_code": "0", "error_msg": "", "data": {"config": CHANNELS, "rows": rows}}
 
 
 def request_my_comments(args, ui):
     offset = _paging(args, "offset", 0)
     limit = min(100, _paging(args, "limit", 20))
-    rows = [comment_record(i) for i in range(offset, min(COMMENT_TOTAL, offset + limit))]
+    rows = _COMMENTS[offset : offset + limit]
     return {"data": {"rows": rows}}
 
 

@@ -43,7 +43,7 @@ class Paging(unittest.TestCase):
 
     def test_comments_page_the_same_way(self):
         answer = methods.request_my_comments({"limit": 20, "offset": 40}, Ui())
-        self.assertEqual([r["comment_ID"] for r in answer["data"]["rows"]], ["40040", "40041", "40042", "40043", "40044"])
+        self.assertEqual([r["comment_ID"] for r in answer["data"]["rows"]], [40040, 40041, 40042, 40043, 40044])
         self.assertNotIn("error_code", answer)
 
 

@@ -1,0 +1,3 @@
+export const kHostFixturesFile: string;
+export function hostFixtures(): unknown;
+export function hostFixturesText(): string;
