@@ -166,6 +166,21 @@ export class DevHost implements HostUi {
   }
 
   /**
+   * The iOS status-bar tap, passed on to the top native page's WebView as a native host does
+   * from `scrollViewShouldScrollToTop`: its shown list scrolls to the top.
+   */
+  statusBarTap(): boolean {
+    const top = this.pages.value[this.pages.value.length - 1];
+    const frame = top ? this.frames.get(top.id) : undefined;
+    const hybrid = (frame?.contentWindow as { hybrid?: { scrollToTop?: () => unknown } } | null)
+      ?.hybrid;
+    if (!top || typeof hybrid?.scrollToTop !== 'function') return false;
+    const scrolled = hybrid.scrollToTop() === true;
+    this.note(top.id, 'host', 'scrollToTop', scrolled ? 'scrolled' : 'no list');
+    return scrolled;
+  }
+
+  /**
    * Test hook: when it returns a list for a call, those raw messages are posted back instead of
    * the normal answer (duplicates, malformed replies, other ids).
    */

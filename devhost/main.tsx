@@ -294,6 +294,11 @@ function Panel() {
       <section>
         <h2>宿主设置</h2>
         <div class="row">
+          <button type="button" onClick={() => host.statusBarTap()}>
+            点按状态栏（回到顶部）
+          </button>
+        </div>
+        <div class="row">
           <span>外观（之后打开的页面）</span>
           {(['ios', 'android'] as const).map((p) => (
             <label key={p}>

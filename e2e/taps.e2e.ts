@@ -53,3 +53,38 @@ test.describe('a double tap acts once', () => {
     });
   }
 });
+
+test.describe('the status-bar tap passed on by the host', () => {
+  const scrollTop = (page: Page) =>
+    page.locator('[data-ptr-scroller]').evaluate((s) => Math.round(s.scrollTop));
+
+  for (const [name, url] of [
+    ['favourites', kFavoritesUrl],
+    ['comments', kCommentsUrl],
+  ] as const) {
+    test(`${name}: scrolls the list to its top, smoothly`, async ({ page }) => {
+      await open(page, url);
+      await page.locator('[data-ptr-scroller]').evaluate((s) => s.scrollTo(0, 1500));
+      await expect.poll(() => scrollTop(page)).toBe(1500);
+      expect(await page.evaluate(() => window.hybrid.scrollToTop())).toBe(true);
+      // Under way, not there at once.
+      expect(await scrollTop(page)).toBeGreaterThan(0);
+      await expect.poll(() => scrollTop(page)).toBe(0);
+    });
+  }
+
+  test('at once with reduced motion; nothing without a list', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await open(page, kFavoritesUrl);
+    await page.locator('[data-ptr-scroller]').evaluate((s) => s.scrollTo(0, 900));
+    await expect.poll(() => scrollTop(page)).toBe(900);
+    const top = await page.evaluate(() => {
+      window.hybrid.scrollToTop();
+      return document.querySelector('[data-ptr-scroller]')!.scrollTop;
+    });
+    expect(top).toBe(0);
+    await page.getByRole('button', { name: '返回' }).tap();
+    await expect(page.locator('[data-ptr-scroller]')).toHaveCount(0);
+    expect(await page.evaluate(() => window.hybrid.scrollToTop())).toBe(false);
+  });
+});

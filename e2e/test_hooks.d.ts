@@ -16,6 +16,7 @@ export interface NativeCall {
 export interface HybridApi {
   receive(reply: unknown): void;
   openPage(request: unknown): boolean;
+  scrollToTop(): boolean;
   version: unknown;
 }
 

@@ -241,6 +241,11 @@ class Host:
         shortcuts = Gtk.ShortcutController()
         back = Gtk.CallbackAction.new(lambda *_: self.back() or True)
         shortcuts.add_shortcut(Gtk.Shortcut.new(Gtk.ShortcutTrigger.parse_string("<Alt>Left"), back))
+        # The iOS status-bar tap, for a person at the window: Alt+Up scrolls the top page's list up.
+        to_top = Gtk.CallbackAction.new(lambda *_: self.status_bar_tap() or True)
+        shortcuts.add_shortcut(
+            Gtk.Shortcut.new(Gtk.ShortcutTrigger.parse_string("<Alt>Up"), to_top)
+        )
         self.window.add_controller(shortcuts)
         self.window.present()
 
@@ -248,13 +253,20 @@ class Host:
         box = Gtk.Box(orientation=Gtk.Orientation.VERTICAL, spacing=12)
         for side in ("top", "bottom", "start", "end"):
             getattr(box, f"set_margin_{side}")(24)
-        label = Gtk.Label(label="个人中心（WebKit 参考宿主）\nAlt+← 关闭最上面的页面")
+        label = Gtk.Label(label="个人中心（WebKit 参考宿主）\nAlt+← 关闭最上面的页面，Alt+↑ 回到顶部")
         box.append(label)
         for name, (_, title) in self.package.pages.items():
             button = Gtk.Button(label=title)
             button.connect("clicked", lambda _b, n=name: self.open_page(n))
             box.append(button)
         return box
+
+    def status_bar_tap(self):
+        """Passes the status-bar tap on, as an iOS host does from scrollViewShouldScrollToTop."""
+        if not self.pages:
+            return
+        script = "window.hybrid.scrollToTop && window.hybrid.scrollToTop()"
+        self.pages[-1].webview.evaluate_javascript(script, -1, None, None, None, None, None)
 
     def show_top(self):
         top = self.pages[-1] if self.pages else None

@@ -4,6 +4,8 @@
  * - `openPage({ url, arguments, uniqueId })`: opens a page in a pre-warmed WebView (the page
  *   container takes it); answers whether a page opened. One made before the container listens
  *   waits for it, and answers whether its URL names a page (`acceptPages`);
+ * - `scrollToTop()`: the status-bar tap, passed on by an iOS host: the list on screen scrolls
+ *   to its top; answers whether one did;
  * - `version`: `{ module, protocol }`, the package version and the protocol version.
  * The channel and the container register here; nothing else touches `window.hybrid`.
  */
@@ -49,6 +51,7 @@ function urlOf(request: unknown): unknown {
 export class WindowHybrid {
   private receiver: Receiver | null = null;
   private opener: Opener | null = null;
+  private toTop: (() => boolean) | null = null;
   /** Opens made before the container listened, oldest first. */
   private waiting: unknown[] = [];
   private pageNames: ReadonlySet<string> = new Set();
@@ -74,6 +77,13 @@ export class WindowHybrid {
           return false;
         }
       },
+      scrollToTop: (): boolean => {
+        try {
+          return this.toTop?.() === true;
+        } catch {
+          return false;
+        }
+      },
       version: Object.freeze<HybridVersion>({ module: kModuleVersion, protocol: kProtocolVersion }),
     };
     try {
@@ -87,7 +97,7 @@ export class WindowHybrid {
         early.open = api.openPage;
         early.receive = api.receive;
         if (typeof existing === 'object' && existing !== null) {
-          Object.assign(existing, { version: api.version });
+          Object.assign(existing, { version: api.version, scrollToTop: api.scrollToTop });
         }
       } else if (typeof existing === 'object' && existing !== null && !Array.isArray(existing)) {
         // A host may have put its own members on window.hybrid before the page loaded.
@@ -111,6 +121,11 @@ export class WindowHybrid {
     return () => {
       if (this.receiver === receiver) this.receiver = null;
     };
+  }
+
+  /** Takes the host's status-bar taps (`scrollToTop`). */
+  onScrollToTop(handler: () => boolean): void {
+    this.toTop = handler;
   }
 
   /**

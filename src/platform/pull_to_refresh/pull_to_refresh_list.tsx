@@ -1,5 +1,6 @@
 import type { ComponentChild } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { scrollsToTopOnStatusBarTap } from '../scroll_to_top';
 import { usePullToRefreshConfig } from './config';
 import type { PullToRefreshController } from './controller';
 import type { LoadFooter, RefreshHeader, RefreshHeaderState } from './indicator';
@@ -102,6 +103,11 @@ export function PullToRefreshList(props: PullToRefreshListProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [controller],
   );
+  // The status-bar tap scrolls it to the top while it is on screen.
+  useLayoutEffect(() => {
+    const scroller = scrollerRef.current;
+    return scroller ? scrollsToTopOnStatusBarTap(scroller) : undefined;
+  }, []);
   // Every commit: rows just mounted are measured before they paint.
   useLayoutEffect(() => core.willUpdate());
 
