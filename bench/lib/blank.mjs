@@ -184,7 +184,7 @@ async function atRest(page, cdp, region, ground) {
 
 /**
  * One fling on the shown list, its compositor frames captured: blank frames by the detector, and
- * the rAF intervals (p95) of the same fling. `sheet`: a file to write the frames to, side by side,
+ * the rAF intervals (p95) and the most elements in the document in any frame of the same fling. `sheet`: a file to write the frames to, side by side,
  * blank ones framed in red.
  * @param {import('@playwright/test').Page} page
  * @param {import('@playwright/test').CDPSession} cdp
@@ -204,8 +204,11 @@ export async function blankFling(page, cdp, options = {}) {
   await page.evaluate(() => {
     const w = window;
     w.__frameLog = [];
+    w.__mostElements = 0;
+    const all = document.getElementsByTagName('*');
     let last = 0;
     const step = (/** @type {number} */ now) => {
+      w.__mostElements = Math.max(w.__mostElements, all.length);
       if (last) w.__frameLog.push(now - last);
       last = now;
       w.__raf = requestAnimationFrame(step);
@@ -222,9 +225,9 @@ export async function blankFling(page, cdp, options = {}) {
   await swipeUp(page, cdp);
   await cdp.send('Page.stopScreencast');
   cdp.off('Page.screencastFrame', onFrame);
-  const raf = await page.evaluate(() => {
+  const { raf, elements } = await page.evaluate(() => {
     cancelAnimationFrame(window.__raf);
-    return window.__frameLog;
+    return { raf: window.__frameLog, elements: window.__mostElements };
   });
   const decoded = [];
   for (const f of frames) decoded.push(await decodeFrame(f));
@@ -237,6 +240,7 @@ export async function blankFling(page, cdp, options = {}) {
     ...verdict,
     rest: check.rest,
     detectorOk: check.ok,
+    elements,
     rafP95: sorted.length
       ? sorted[Math.min(sorted.length - 1, Math.floor(0.95 * sorted.length))]
       : NaN,

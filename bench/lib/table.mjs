@@ -54,6 +54,7 @@ export function flingFigures(rounds) {
       f[`frames_${k}`] = median(runs.map((r) => r.frames));
       f[`tallest_${k}`] = runs.length ? Math.max(...runs.map((r) => r.tallest)) : NaN;
       f[`rafP95_${k}`] = median(runs.map((r) => r.rafP95));
+      f[`elements_${k}`] = median(runs.map((r) => r.elements));
       for (const r of runs) {
         if (r.detectorOk) checked++;
         else failed++;
@@ -69,12 +70,13 @@ const frameRows = kFlingLists.flatMap((list) =>
   kFlingCpus.map((cpu) => {
     const k = `${list}${cpu}x`;
     return {
-      name: `fling 400 ${kListName[list]}, frames with a blank band (half blank or more) of all, tallest band; rAF p95, ${cpu}× CPU`,
+      name: `fling 400 ${kListName[list]}, frames with a blank band (half blank or more) of all, tallest band; rAF p95; most elements, ${cpu}× CPU`,
       key: `blank_${k}`,
       cell: (/** @type {Figures} */ f) =>
         Number.isFinite(f[`blank_${k}`])
           ? `${f[`blank_${k}`]} (${f[`halfBlank_${k}`]}) of ${f[`frames_${k}`]}, ` +
-            `${f[`tallest_${k}`] ? `${f[`tallest_${k}`]} px` : '–'}; ${ms(f[`rafP95_${k}`])}`
+            `${f[`tallest_${k}`] ? `${f[`tallest_${k}`]} px` : '–'}; ${ms(f[`rafP95_${k}`])}; ` +
+            `${Number.isFinite(f[`elements_${k}`]) ? f[`elements_${k}`] : '–'}`
           : '–',
       verdict:
         cpu === 1

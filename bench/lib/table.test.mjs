@@ -10,8 +10,17 @@ const columns = [
   { key: 'floor', label: 'data floor' },
 ];
 
-const kBlankFrames = 'frames with a blank band (half blank or more) of all, tallest band; rAF p95';
-const calm = { frames: 170, blank: 0, halfBlank: 0, tallest: 0, rafP95: 16.7, detectorOk: true };
+const kBlankFrames =
+  'frames with a blank band (half blank or more) of all, tallest band; rAF p95; most elements';
+const calm = {
+  frames: 170,
+  blank: 0,
+  halfBlank: 0,
+  tallest: 0,
+  rafP95: 16.7,
+  elements: 240,
+  detectorOk: true,
+};
 const calmFlings = Object.fromEntries(
   ['favorites', 'comments'].flatMap((l) => [1, 4, 6].map((c) => [`${l}${c}x`, calm])),
 );
@@ -127,7 +136,7 @@ test('flings on their frames: medians of the counts, the tallest band of any run
   }));
   const fig = { ...field, module: { ...module, ...flingFigures(runs) } };
   expect(rowsOf(fig)[`fling 400 favourites, ${kBlankFrames}, 4× CPU`][1]).toBe(
-    '3 (1) of 170, 500 px; 31.0 ms',
+    '3 (1) of 170, 500 px; 31.0 ms; 240',
   );
   // A fling whose detector failed its check marks the whole run.
   const failed = flingFigures([{ ...calmFlings, comments6x: { ...calm, detectorOk: false } }]);
