@@ -1,11 +1,21 @@
 import { effect, signal } from '@preact/signals';
 import type { ControlHandle, LoadStatus, PullToRefreshController } from './controller';
+import { FlingReach } from './fling_reach';
 import { atEnd, isFull, mayLoad, type ScrollBox } from './geometry';
 import { PullGesture, type GestureStep } from './gesture';
 import type { GestureInput } from './gesture_input';
 import { HeaderMotion } from './header_motion';
 import type { LoadFooterState, RefreshHeaderState } from './indicator';
 import { RowLayout, type RowRange } from './windowing';
+
+/** View heights past the view that a fast fling builds at most. */
+const kFlingViews = 1.5;
+/**
+ * Rows a fling's distance grows by at most from one frame to the next, beyond the rows the view's
+ * move brings in: each costs the frame its build, style, layout and paint, and a frame that takes
+ * longer lets the view move further.
+ */
+const kFlingRowsPerFrame = 3;
 
 /** A size seen by the observer: a measured row's height, or the view's (`null` target). */
 export type SizeEntry<R> = readonly [target: R | null, height: number];
@@ -75,6 +85,8 @@ export interface ListDom<R> {
   /** Tells what the list is doing (the scroller's `data-state`); called on every change. */
   setState(state: ListState): void;
   reducedMotion(): boolean;
+  /** The time in ms, for the speed of a scroll; without a clock nothing is built ahead of a fling. */
+  now?(): number;
 }
 
 /** What the list is asked to be, given again on every render. */
@@ -145,6 +157,12 @@ export class ListCore<R> {
   private forward: boolean | null = null;
   /** How far the rows built ahead reach: an end moving forward, a first row moving back. */
   private lead: number | null = null;
+  /** How far the view moving fast will go before the next frame lands. */
+  private readonly reach = new FlingReach();
+  /** Rows built past the range in the direction of travel, for a fling. */
+  private flingRows = 0;
+  /** A check for the view at rest is queued. */
+  private restCheck = false;
   /** The next commit holds rows built ahead, to lay out while the page is idle. */
   private aheadCommit = false;
   private stopIdle: (() => void) | null = null;
@@ -414,8 +432,15 @@ export class ListCore<R> {
         if (top !== this.top && forward !== this.forward) {
           this.forward = forward;
           this.lead = null;
+          this.flingRows = 0;
         }
         this.top = top;
+        const now = dom.now?.();
+        if (now !== undefined) {
+          this.reach.seen(top, now);
+          this.flingRows = this.flingRowsAt(top);
+          this.watchRest();
+        }
         this.motion.scrolled(top);
         const r = this.rowsAt(top);
         if (r.first !== this.shown.first || r.end !== this.shown.end) this.changed();
@@ -548,11 +573,58 @@ export class ListCore<R> {
     return this.view > 0 ? this.view : this.awaitingView ? 0 : this.guess;
   }
 
-  private rangeAt(top: number, beyond = 0): RowRange {
+  private rangeAt(top: number, beyond = 0, overscan = this.options.overscan): RowRange {
     const view = this.viewNow();
     if (view === 0) return { first: 0, end: 0 };
     const { held } = this.motion;
-    return this.layout.range(top - held.peek() - beyond, view + 2 * beyond, this.options.overscan);
+    return this.layout.range(top - held.peek() - beyond, view + 2 * beyond, overscan);
+  }
+
+  /**
+   * The rows the view needs at `top`: the range and, while the view moves fast, the rows it will
+   * reach before the next frame lands, on the side it moves to.
+   */
+  private needAt(top: number): RowRange {
+    const need = this.rangeAt(top);
+    const n = this.flingRows;
+    if (n === 0 || this.forward === null) return need;
+    return this.forward
+      ? { first: need.first, end: Math.min(this.layout.rowCount, need.end + n) }
+      : { first: Math.max(0, need.first - n), end: need.end };
+  }
+
+  /**
+   * Rows past the range the fling needs at `top`, once per scroll event: as far as the view will
+   * go before the next frame lands, a few more than last frame at most, so that no frame builds
+   * many at once. At rest and at slow speeds the overscan covers the distance: none.
+   */
+  private flingRowsAt(top: number): number {
+    const px = Math.min(this.reach.distance(), kFlingViews * this.viewNow());
+    if (px <= 0 || this.forward === null) return 0;
+    const need = this.rangeAt(top);
+    // The distance counts from the view's edge: the overscan's rows are part of it.
+    const far = this.rangeAt(top, px, 0);
+    const want = this.forward ? far.end - need.end : need.first - far.first;
+    return Math.max(0, Math.min(want, this.flingRows + kFlingRowsPerFrame));
+  }
+
+  /** Two frames without a scroll: the view is at rest, and the rows past the overscan go. */
+  private watchRest(): void {
+    if (this.restCheck || this.reach.distance() === 0) return;
+    this.restCheck = true;
+    const seen = this.reach.lastSeen;
+    this.frame(() =>
+      this.frame(() => {
+        this.restCheck = false;
+        if (this.reach.lastSeen !== seen) {
+          this.watchRest();
+          return;
+        }
+        this.reach.stop();
+        this.flingRows = 0;
+        this.changed();
+      }),
+    );
   }
 
   private aheadPx(): number {
@@ -564,7 +636,7 @@ export class ListCore<R> {
    * ahead and within the distance built ahead. A scroll into rows built ahead builds none.
    */
   private rowsAt(top: number): RowRange {
-    const need = this.rangeAt(top);
+    const need = this.needAt(top);
     const lead = this.lead;
     const ahead = this.aheadPx();
     if (lead === null || ahead === 0 || this.forward === null) return need;
@@ -577,11 +649,11 @@ export class ListCore<R> {
 
   /** Where the rows built ahead go: the range and, on the side the view moves to, more. */
   private aheadTarget(): RowRange {
-    const need = this.rangeAt(this.top);
+    const need = this.needAt(this.top);
     const reach = this.rangeAt(this.top, this.aheadPx());
     return this.forward
-      ? { first: need.first, end: reach.end }
-      : { first: reach.first, end: need.end };
+      ? { first: need.first, end: Math.max(need.end, reach.end) }
+      : { first: Math.min(need.first, reach.first), end: need.end };
   }
 
   private idleSoon(): void {

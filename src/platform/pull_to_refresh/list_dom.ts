@@ -154,5 +154,6 @@ export function listDom({ scroller, content, slot }: ListElements): ListDom<HTML
       if (scroller.dataset.state !== state) scroller.dataset.state = state;
     },
     reducedMotion: prefersReducedMotion,
+    now: () => performance.now(),
   };
 }
