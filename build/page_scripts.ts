@@ -27,12 +27,11 @@ export interface PageScriptsOptions {
 
 const kHtml = 'index.html';
 
-// The function is in brackets so that V8 compiles it with the script, off the main thread,
-// rather than lazily on the main thread when the loader first calls it.
+// The loader calls the function when the script is first required.
 export const factoryBanner = (chunk: Pick<RenderedChunk, 'isEntry' | 'fileName'>) =>
   `${chunk.isEntry ? '__ucRun' : '__ucDefine'}(${JSON.stringify(basename(chunk.fileName))},` +
-  '(function(exports,require,module){"use strict";\n';
-const kFactoryEnd = '}))';
+  'function(exports,require,module){"use strict";\n';
+const kFactoryEnd = '})';
 
 /**
  * The bundler's wrapper of a dynamic import in a CommonJS chunk, which the loader's `require.l`
