@@ -38,7 +38,7 @@ export default defineConfig(({ command }) => ({
     classicScripts(),
     pageScripts({
       root,
-      loader: 'src/loader.ts',
+      loader: 'src/boot/loader.ts',
       pages: kPageModules,
       titles: Object.fromEntries(pageTable.pages.map((p) => [p.url, p.title])),
       targets: kTargets,

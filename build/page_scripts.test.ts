@@ -71,7 +71,7 @@ const absolute = (table: Record<string, string>) =>
   Object.fromEntries(Object.entries(table).map(([url, path]) => [url, resolve(root, path)]));
 const options: PageScriptsOptions = {
   root,
-  loader: 'src/loader.ts',
+  loader: 'src/boot/loader.ts',
   pages,
   targets: ['safari13', 'chrome64'],
   facts: { module: '1.2.3', protocol: 7 },

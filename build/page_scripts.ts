@@ -1,6 +1,6 @@
 /**
  * Per-page scripts that still run from file://: CommonJS-shaped chunks, each wrapped in a call to
- * the loader that index.html starts with (`src/loader.ts`). A page launched by URL loads one
+ * the loader that index.html starts with (`src/boot/loader.ts`). A page launched by URL loads one
  * file, its chunks and the core's together; a pre-warmed WebView loads the core, then a page's
  * chunks when the host opens it. A chunk's style travels inside its script, so a page draws
  * styled as soon as its code runs. docs/CONTRIBUTING.md describes the format.
@@ -246,7 +246,15 @@ export async function finishBundle(
   const loader = await compileLoader(
     options.root,
     options.loader,
-    { dir: './assets/', core, files, pages, launch, titles: options.titles ?? {} },
+    {
+      dir: './assets/',
+      core,
+      files,
+      pages,
+      launch,
+      titles: options.titles ?? {},
+      version: { module: options.facts.module, protocol: options.facts.protocol },
+    },
     options.targets,
   );
   const page = inlinePage(assetText(bundle, kHtml), entry.fileName, loader, (file) =>

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { basename, dirname, relative } from 'node:path';
 import type { OutputAsset, OutputBundle, OutputChunk } from 'rolldown';
 
-/** What the loader is told (`LoaderTables` in `src/loader.ts` less `dir`), and the launch files. */
+/** What the loader is told (`LoaderTables` of `src/boot/loader.ts` but `dir`), and launch files. */
 export interface ScriptPlan {
   core: string;
   /** Page script → every script it needs but the core's, itself last. */

@@ -3,7 +3,6 @@ import { render } from 'preact';
 import {
   defaultAppFrame,
   HybridContainer,
-  launchRequest,
   PageRoute,
   type RouteSettings,
 } from './platform/hybrid_container';
@@ -13,13 +12,8 @@ import {
   kMyFavoritesPageUrl,
   kPageTitles,
 } from './native_interaction/page_urls';
-import { EmptyPage, LazyPage, loadPage, type PageLoader } from './lazy_page';
-import { closeFirstRequest, sendFirstRequest } from './pages/my_favorites/first_request';
-import { hostConnection } from './platform/method_channel';
-import { windowHybrid } from './platform/window_hybrid';
-import { isIOS } from './platform/os';
-import { followDynamicTypeLive } from './platform/text_size';
-import { applyColorProperties } from './tools/vorz_colors';
+import { startModule } from './boot/start';
+import { EmptyPage, LazyPage, type PageLoader } from './lazy_page';
 import './platform/base.css';
 
 /** One page of the route table: its URL, the load of its code, and the page from that code. */
@@ -86,52 +80,7 @@ export function MyApp() {
   );
 }
 
-/**
- * The dev host's dark switch, in dev builds only: a host page cannot set its frame's
- * `prefers-color-scheme`, so the dev host says `colorScheme=dark|light` in the launch query.
- */
-function devColorScheme(): { matches: boolean } | undefined {
-  if (!import.meta.env.DEV) return undefined;
-  const scheme = new URLSearchParams(location.search).get('colorScheme');
-  if (scheme !== 'dark' && scheme !== 'light') return undefined;
-  document.documentElement.style.colorScheme = scheme;
-  return { matches: scheme === 'dark' };
-}
-
+/** Starts the module: what runs before the first page, then the root. */
 export function main(): void {
-  // The channel exists from the start: window.hybrid.receive is there before the first call.
-  hostConnection();
-  // An open made before the container listens waits for it, if it names a page.
-  windowHybrid().acceptPages([...routerMap.keys()].filter((url) => url !== '/'));
-  const launchUrl = launchRequest(location.search)?.url;
-  // The favourites page's first request goes out before anything is drawn: the host answers
-  // while the page's code runs.
-  if (launchUrl === kMyFavoritesPageUrl) sendFirstRequest();
-  const start = () => {
-    const root = document.getElementById('app');
-    if (!root) return;
-    // The package's page declares every colour property for both looks in its first-paint style
-    // (build/first_paint.ts), and CSS follows the preference as it changes. The dev server's page
-    // sets them here too, where the dev host's dark switch overrides the preference.
-    if (import.meta.env.DEV) applyColorProperties(document.documentElement, devColorScheme());
-    // Before the first page is built: the favourites rows take their height from the text size.
-    if (isIOS()) followDynamicTypeLive();
-    render(<MyApp />, root);
-    // Meant for the page this render drew: a page state made later sends its own.
-    closeFirstRequest();
-  };
-  // The package's scripts load asynchronously and may run before the body has been read.
-  const whenParsed = () => {
-    if (document.readyState === 'loading') {
-      document.addEventListener('DOMContentLoaded', start, { once: true });
-    } else {
-      start();
-    }
-  };
-  // A launched page's code came in one file with the core's: taken first (a few microtasks), the
-  // first render draws the page itself rather than its loading frame, which it would replace at
-  // once. Code that fails to run is the page's to show (LazyPage asks again).
-  const launchPage = typeof launchUrl === 'string' ? kPageLoaders.get(launchUrl) : undefined;
-  if (launchPage) void loadPage(launchPage).then(whenParsed, whenParsed);
-  else whenParsed();
+  startModule({ pageLoaders: kPageLoaders, mount: (root) => render(<MyApp />, root) });
 }

@@ -9,6 +9,7 @@
 import schema from '../../docs/host-protocol.schema.json';
 import { version } from '../../package.json';
 import { randomIdStart } from '../../src/platform/random_id';
+import { findTransport } from '../../src/platform/transport';
 import { problemsOf } from './schema_check.mjs';
 
 type Level = 'fail' | 'warn' | 'note';
@@ -291,31 +292,31 @@ export const kMethods = [
 // --- the transport -----------------------------------------------------------------------------
 
 type Post = (text: string) => void;
-const w = window as unknown as Record<string, unknown>;
 
-function findTransport(onReply: (raw: unknown) => void): { name: string; post: Post } | null {
-  const webkit = w.webkit as
-    { messageHandlers?: { hybrid?: { postMessage?: unknown } } } | undefined;
-  const ios = webkit?.messageHandlers?.hybrid;
-  if (ios && typeof ios.postMessage === 'function') {
-    return { name: 'iOS script handler', post: (t) => (ios.postMessage as Post).call(ios, t) };
-  }
-  const bridge = w.hybridBridge as { postMessage?: unknown; onmessage?: unknown } | undefined;
-  if (bridge && typeof bridge.postMessage === 'function') {
+const kTransportNames = {
+  ios: 'iOS script handler',
+  android: 'Android bridge',
+  parent: 'parent window',
+} as const;
+
+/** The module's own transport, and the replies it may bring besides window.hybrid.receive. */
+function hostTransport(onReply: (raw: unknown) => void): { name: string; post: Post } | null {
+  const found = findTransport(window);
+  if (!found) return null;
+  if (found.bridge) {
     try {
-      bridge.onmessage = (e: { data?: unknown }) => onReply(e.data);
+      (found.bridge as { onmessage?: unknown }).onmessage = (e: { data?: unknown }) =>
+        onReply(e.data);
     } catch {
       // replies then come through window.hybrid.receive
     }
-    return { name: 'Android bridge', post: (t) => (bridge.postMessage as Post).call(bridge, t) };
   }
-  if (window.parent !== window) {
+  if (found.kind === 'parent') {
     window.addEventListener('message', (e) => {
       if (e.source === window.parent && e.origin === location.origin) onReply(e.data);
     });
-    return { name: 'parent window', post: (t) => window.parent.postMessage(t, location.origin) };
   }
-  return null;
+  return { name: kTransportNames[found.kind], post: found.post };
 }
 
 /** One reply as it came: the raw value, and the id it gave when that was not a number. */
@@ -350,8 +351,8 @@ function onReply(raw: unknown): void {
   waiters.get(key)?.();
 }
 
-w.hybrid = { receive: onReply };
-const transport = findTransport(onReply);
+Object.assign(window, { hybrid: { receive: onReply } });
+const transport = hostTransport(onReply);
 let nextId = randomIdStart();
 
 function send(step: Step): Sent {

@@ -511,7 +511,8 @@ describe('a broken package in WebKit', { skip: missing ?? false }, () => {
   test('an openPage while the scripts are still arriving opens the page once they are here', async () => {
     const host = launch({ page: 'prewarm', faults: ['index-*.js=slow:4000'] });
     await host.waitFor(`typeof window.hybrid.openPage === 'function'`);
-    assert.equal(await host.eval(`typeof window.hybrid.version`), 'undefined');
+    // The versions are there before the core: the inline loader makes all of window.hybrid.
+    assert.equal(await host.eval(`window.hybrid.version.protocol`), 1);
     assert.equal(await host.eval(open('e1')), true);
     await host.waitFor(cards);
     assert.deepEqual(failed(host), []);

@@ -8,9 +8,6 @@ import {
   type RouteFactory,
 } from './hybrid_container';
 import { MethodChannel } from './method_channel';
-import { windowHybrid } from './window_hybrid';
-
-windowHybrid();
 
 const factory: RouteFactory = (settings) =>
   settings.name === '/' || settings.name === 'page' ? new PageRoute(settings, () => null) : null;
@@ -159,34 +156,6 @@ describe('page container', () => {
     top.closeCurrentPage();
     expect(c.stack.value.map((e) => e.uniqueId).slice(1)).toEqual(['below']);
     expect(calls).toEqual([['closePage', { uniqueId: 'top' }]]);
-  });
-
-  it('keeps an open made before it listens, and opens it once it does', () => {
-    const win = {} as { hybrid?: { openPage(r: unknown): boolean } };
-    const registry = windowHybrid(win);
-    registry.acceptPages(['page']);
-    expect(win.hybrid!.openPage({ url: 'nope' })).toBe(false);
-    expect(win.hybrid!.openPage({ url: 'page', uniqueId: 'early' })).toBe(true);
-    const { c } = controller();
-    registry.onOpenPage((r) => c.openPage(r));
-    expect(c.stack.value.map((e) => e.uniqueId).slice(1)).toEqual(['early']);
-  });
-
-  it("takes over the loader's window.hybrid and the opens it kept", () => {
-    const early = { opens: [{ url: 'page', uniqueId: 'from-loader' }] as unknown[] } as {
-      opens: unknown[];
-      open?: (r: unknown) => boolean;
-    };
-    const loaderHybrid = { openPage: (r: unknown) => early.open!(r) };
-    const win = { hybrid: loaderHybrid, __ucHybrid: early };
-    const registry = windowHybrid(win);
-    expect(win.hybrid).toBe(loaderHybrid);
-    expect(win.hybrid.openPage).toBe(loaderHybrid.openPage);
-    expect((win.hybrid as { version?: unknown }).version).toMatchObject({ protocol: 1 });
-    const { c } = controller();
-    registry.onOpenPage((r) => c.openPage(r));
-    expect(win.hybrid.openPage({ url: 'page', uniqueId: 'later' })).toBe(true);
-    expect(c.stack.value.map((e) => e.uniqueId).slice(1)).toEqual(['from-loader', 'later']);
   });
 
   it('answers window.hybrid.openPage as soon as it is built, before its first paint', () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { installEarlyHybrid } from '../boot/early_hybrid';
 import {
   HostConnection,
   kCallTimeoutMs,
@@ -28,6 +29,7 @@ function bareWindow(): HostWindowLike & { dispatch(e: Partial<MessageEvent>): vo
     dispatch: (e: Partial<MessageEvent>) => listeners.forEach((l) => l(e as MessageEvent)),
   } as unknown as HostWindowLike & { dispatch(e: Partial<MessageEvent>): void };
   win.parent = win;
+  installEarlyHybrid(win, { pages: [], version: { module: '1.2.3', protocol: 1 } });
   return win;
 }
 
@@ -298,15 +300,6 @@ describe('host channel edge paths', () => {
     const looped = channel.invokeMethod('requestMyComments', {});
     rig.reply(ok(last().id, cyclic));
     await expect(looped).rejects.toMatchObject({ code: 'MALFORMED_REPLY' });
-  });
-
-  it('puts receive and the versions on window.hybrid', () => {
-    const win = bareWindow();
-    new HostConnection(win);
-    const hybrid = win.hybrid as { receive: unknown; version: { module: string } };
-    expect(typeof hybrid.receive).toBe('function');
-    expect(hybrid.version).toEqual({ module: hybrid.version.module, protocol: 1 });
-    expect(hybrid.version.module).toMatch(/^\d+\.\d+\.\d+/);
   });
 
   it('fails at once with the missing-implementation failure when no transport exists', async () => {

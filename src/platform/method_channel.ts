@@ -1,10 +1,11 @@
 /**
  * The named method channel to the native host (protocol version 1).
  *
- * Page to host: one JSON text per call, posted to the first transport that exists: the iOS
- * script handler, the Android bridge object, or the parent window (the dev host).
+ * Page to host: one JSON text per call, posted to the first transport that exists
+ * (`transport.ts`): the iOS script handler, the Android bridge object, or in dev builds the parent
+ * window (the dev host).
  * Host to page: one reply per call, through `window.hybrid.receive`, the Android bridge's
- * `onmessage`, or a `message` event from the parent window of our own origin.
+ * `onmessage`, or in dev builds a `message` event from the parent window of our own origin.
  * Nothing the host sends can throw out of here: unknown, repeated and malformed replies are dropped.
  * A reply given as an object reads exactly as the same reply given as JSON text: own data only.
  * Maps and lists of a reply given as JSON text go back to the host as it wrote them (key order,
@@ -15,6 +16,7 @@ import { encodeHostJson, parseHostJson } from './host_json';
 import { ownMember, plainHostValue } from './host_value';
 import { randomIdStart } from './random_id';
 import { textForm } from './text_form';
+import { findTransport } from './transport';
 import { kProtocolVersion, windowHybrid } from './window_hybrid';
 
 /** How long a call waits for its reply before it fails with the code "TIMEOUT". */
@@ -85,12 +87,27 @@ function prop(obj: unknown, key: string): unknown {
   }
 }
 
-function postMessageOf(obj: unknown): ((text: string) => void) | null {
-  const fn = prop(obj, 'postMessage');
-  if (typeof fn !== 'function') return null;
-  return (text: string) => {
-    (fn as (this: unknown, t: string) => void).call(obj, text);
-  };
+const noHostReported = new WeakSet<object>();
+
+// Dev builds only, once per page: the console says why every call fails, and a dev host open in
+// another tab of the same origin logs it, so an empty page is not taken for a network error.
+function reportNoHost(win: HostWindowLike, method: string): void {
+  if (noHostReported.has(win)) return;
+  noHostReported.add(win);
+  const reason =
+    'this page found none of window.webkit.messageHandlers.hybrid (iOS), window.hybridBridge ' +
+    `(Android) or a parent window, so every host call fails (the first: ${method}). Open it ` +
+    'from a native host, or run `npm start` and use the dev host.';
+  try {
+    console.warn(`no native host: ${reason}`);
+    const Channel = win.BroadcastChannel as typeof BroadcastChannel | undefined;
+    if (typeof Channel !== 'function') return;
+    const channel = new Channel(kDevHostChannel);
+    channel.postMessage({ kind: 'no-host', url: String(win.location.href ?? ''), reason });
+    channel.close();
+  } catch {
+    // Diagnostics only.
+  }
 }
 
 /** One page's connection to its host: the outgoing ids and the calls awaiting a reply. */
@@ -111,7 +128,8 @@ export class HostConnection {
 
   constructor(private readonly win: HostWindowLike) {
     this.nextId = randomIdStart();
-    win.addEventListener('message', this.onWindowMessage);
+    // The dev host's replies; a shipped page has no parent-window transport.
+    if (import.meta.env.DEV) win.addEventListener('message', this.onWindowMessage);
     windowHybrid(win).onReceive((reply) => this.receive(reply));
   }
 
@@ -120,7 +138,7 @@ export class HostConnection {
     return new Promise<unknown>((resolve, reject) => {
       const send = this.findTransport();
       if (!send) {
-        this.reportNoHost(method);
+        if (import.meta.env.DEV) reportNoHost(this.win, method);
         reject(
           new MissingPluginException(
             `No implementation found for method ${method} on channel ${channel}`,
@@ -210,48 +228,9 @@ export class HostConnection {
   }
 
   private findTransport(): Send | null {
-    const ios = postMessageOf(prop(prop(this.win.webkit, 'messageHandlers'), 'hybrid'));
-    if (ios) return ios;
-    const bridge = this.win.hybridBridge;
-    const android = postMessageOf(bridge);
-    if (android) {
-      this.listenToBridge(bridge);
-      return android;
-    }
-    const parent = this.win.parent;
-    if (parent && parent !== this.win) {
-      const post = prop(parent, 'postMessage');
-      if (typeof post === 'function') {
-        const origin = this.win.location.origin;
-        return (text) => {
-          (post as (this: unknown, m: string, o: string) => void).call(parent, text, origin);
-        };
-      }
-    }
-    return null;
-  }
-
-  private noHostReported = false;
-
-  // Once per page: the console says why every call fails, and a dev host open in another tab of
-  // the same origin logs it, so an empty page is not taken for a network error.
-  private reportNoHost(method: string): void {
-    if (this.noHostReported) return;
-    this.noHostReported = true;
-    const reason =
-      'this page found none of window.webkit.messageHandlers.hybrid (iOS), window.hybridBridge ' +
-      `(Android) or a parent window, so every host call fails (the first: ${method}). Open it ` +
-      'from a native host, or run `npm start` and use the dev host.';
-    try {
-      console.warn(`no native host: ${reason}`);
-      const Channel = this.win.BroadcastChannel as typeof BroadcastChannel | undefined;
-      if (typeof Channel !== 'function') return;
-      const channel = new Channel(kDevHostChannel);
-      channel.postMessage({ kind: 'no-host', url: String(this.win.location.href ?? ''), reason });
-      channel.close();
-    } catch {
-      // Diagnostics only.
-    }
+    const transport = findTransport(this.win);
+    if (transport?.bridge) this.listenToBridge(transport.bridge);
+    return transport ? transport.post : null;
   }
 
   private listenToBridge(bridge: unknown): void {

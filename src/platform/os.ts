@@ -1,8 +1,15 @@
+/** What the platform check reads of a window. */
+export interface OsWindow {
+  readonly location: { readonly search: string };
+  readonly navigator: { readonly userAgent: string; readonly maxTouchPoints?: number };
+}
+
 /**
  * Whether the module runs on iOS: the launch query's `platform` first, then the presence of the
- * iOS script handler, then the user agent.
+ * iOS script handler, then the user agent. Imports nothing: the package's loader draws its page
+ * in the same look before any other script has run.
  */
-export function isIOS(win: Window = window): boolean {
+export function isIOS(win: OsWindow = window): boolean {
   let platform: string | null;
   try {
     platform = new URLSearchParams(win.location.search).get('platform');
@@ -12,8 +19,8 @@ export function isIOS(win: Window = window): boolean {
   if (platform === 'ios') return true;
   if (platform === 'android') return false;
   try {
-    const handlers = (win as unknown as { webkit?: { messageHandlers?: { hybrid?: unknown } } })
-      .webkit?.messageHandlers;
+    const handlers = (win as { webkit?: { messageHandlers?: { hybrid?: unknown } } }).webkit
+      ?.messageHandlers;
     if (handlers?.hybrid) return true;
   } catch {
     // fall through to the user agent
@@ -21,5 +28,5 @@ export function isIOS(win: Window = window): boolean {
   const ua = win.navigator.userAgent;
   if (/iPhone|iPad|iPod/.test(ua)) return true;
   // iPadOS reports itself as a Mac; only a touch screen tells them apart.
-  return /Macintosh/.test(ua) && win.navigator.maxTouchPoints > 1;
+  return /Macintosh/.test(ua) && (win.navigator.maxTouchPoints ?? 0) > 1;
 }

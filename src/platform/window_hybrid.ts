@@ -1,13 +1,15 @@
 /**
- * `window.hybrid`, the one global through which a native host reaches the page:
+ * What the channel and the container take of `window.hybrid`, the one global through which a
+ * native host reaches the page. `window.hybrid` itself is made before any of the module's code
+ * runs, by the early start (`src/boot/early_hybrid.ts`: the package's inline loader, or the dev
+ * server's entry), which keeps the opens made before the container listens; it hands them over
+ * here, with the hooks below:
  * - `receive(reply)`: one reply to a call of the page (the method channel takes it);
  * - `openPage({ url, arguments, uniqueId })`: opens a page in a pre-warmed WebView (the page
- *   container takes it); answers whether a page opened. One made before the container listens
- *   waits for it, and answers whether its URL names a page (`acceptPages`);
+ *   container takes it); answers whether a page opened;
  * - `scrollToTop()`: the status-bar tap, passed on by an iOS host: the list on screen scrolls
  *   to its top; answers whether one did;
  * - `version`: `{ module, protocol }`, the package version and the protocol version.
- * The channel and the container register here; nothing else touches `window.hybrid`.
  */
 import { version as packageVersion } from '../../package.json';
 import { kProtocolVersion } from './protocol_version';
@@ -25,135 +27,84 @@ export interface HybridVersion {
 type Receiver = (reply: unknown) => void;
 type Opener = (request: unknown) => boolean;
 
-/**
- * The loader's hand-over (src/loader.ts, `EarlyHybrid`): the package's inline loader makes
- * `window.hybrid` before any script and keeps the opens made before the core listens.
- */
-interface EarlyHybrid {
-  opens: unknown[];
-  open?: (request: unknown) => boolean;
-  receive?: (reply: unknown) => void;
+/** The early start's hand-over, `window.__ucHybrid`. */
+export interface HybridHandover {
+  /** Opens accepted before the container listened, oldest first: the one queue of them. */
+  readonly opens: unknown[];
+  /** Set while the container listens: where `window.hybrid.openPage` goes. */
+  open?: Opener;
+  /** Set while the channel listens: where `window.hybrid.receive` goes. */
+  receive?: Receiver;
+  /** Set once a list can scroll: where `window.hybrid.scrollToTop` goes. */
+  scrollToTop?: () => boolean;
 }
 
-function isEarlyHybrid(value: unknown): value is EarlyHybrid {
-  return typeof value === 'object' && value !== null && Array.isArray((value as EarlyHybrid).opens);
-}
+export const kHandoverKey = '__ucHybrid';
 
-function urlOf(request: unknown): unknown {
+function handoverOf(win: object): HybridHandover {
   try {
-    return (request as { url?: unknown }).url;
+    const found = (win as Record<string, unknown>)[kHandoverKey];
+    const opens = typeof found === 'object' && found !== null && (found as HybridHandover).opens;
+    if (Array.isArray(opens)) return found as HybridHandover;
   } catch {
-    return undefined;
+    // none
   }
+  // No early start (a window of a test): nothing reaches the hooks.
+  return { opens: [] };
 }
 
-/** The registry behind one window's `window.hybrid`. */
+/** One window's hand-over, as the channel and the container use it. */
 export class WindowHybrid {
-  private receiver: Receiver | null = null;
-  private opener: Opener | null = null;
-  private toTop: (() => boolean) | null = null;
-  /** Opens made before the container listened, oldest first. */
-  private waiting: unknown[] = [];
-  private pageNames: ReadonlySet<string> = new Set();
-
-  constructor(win: object) {
-    const api = {
-      receive: (reply: unknown): void => {
-        try {
-          this.receiver?.(reply);
-        } catch {
-          // Nothing a host sends may throw back into the host's script.
-        }
-      },
-      openPage: (request: unknown): boolean => {
-        try {
-          if (this.opener) return this.opener(request) === true;
-          // Not listening yet (the document is still arriving): kept for the container.
-          const url = urlOf(request);
-          if (typeof url !== 'string' || !this.pageNames.has(url)) return false;
-          this.waiting.push(request);
-          return true;
-        } catch {
-          return false;
-        }
-      },
-      scrollToTop: (): boolean => {
-        try {
-          return this.toTop?.() === true;
-        } catch {
-          return false;
-        }
-      },
-      version: Object.freeze<HybridVersion>({ module: kModuleVersion, protocol: kProtocolVersion }),
-    };
-    try {
-      const target = win as { hybrid?: unknown; __ucHybrid?: unknown };
-      const early = target.__ucHybrid;
-      const existing = target.hybrid;
-      if (isEarlyHybrid(early)) {
-        // The loader's window.hybrid stays, the same functions a host may hold; its calls come
-        // here from now on.
-        this.waiting = early.opens.splice(0);
-        early.open = api.openPage;
-        early.receive = api.receive;
-        if (typeof existing === 'object' && existing !== null) {
-          Object.assign(existing, { version: api.version, scrollToTop: api.scrollToTop });
-        }
-      } else if (typeof existing === 'object' && existing !== null && !Array.isArray(existing)) {
-        // A host may have put its own members on window.hybrid before the page loaded.
-        Object.assign(existing, api);
-      } else {
-        target.hybrid = api;
-      }
-    } catch {
-      // A host that froze window.hybrid answers through the Android bridge or message events.
-    }
-  }
-
-  /** The page URLs an open made before the container listens may name. */
-  acceptPages(urls: Iterable<string>): void {
-    this.pageNames = new Set(urls);
-  }
+  constructor(private readonly handover: HybridHandover) {}
 
   /** Takes the host's replies; returns the function that lets go of them. */
   onReceive(receiver: Receiver): () => void {
-    this.receiver = receiver;
+    const receive: Receiver = (reply) => {
+      try {
+        receiver(reply);
+      } catch {
+        // Nothing a host sends may throw back into the host's script.
+      }
+    };
+    this.handover.receive = receive;
     return () => {
-      if (this.receiver === receiver) this.receiver = null;
+      if (this.handover.receive === receive) delete this.handover.receive;
     };
   }
 
   /** Takes the host's status-bar taps (`scrollToTop`). */
   onScrollToTop(handler: () => boolean): void {
-    this.toTop = handler;
+    this.handover.scrollToTop = handler;
   }
 
   /**
    * Takes the host's open requests, those made before first (oldest first); returns the
-   * function that lets go of them.
+   * function that lets go of them, after which opens wait in the hand-over again.
    */
   onOpenPage(opener: Opener): () => void {
-    this.opener = opener;
-    for (const request of this.waiting.splice(0)) {
+    const open: Opener = (request) => {
       try {
-        opener(request);
+        return opener(request) === true;
       } catch {
-        // One bad request does not keep the others from opening.
+        return false;
       }
-    }
+    };
+    this.handover.open = open;
+    // One bad request does not keep the others from opening.
+    for (const request of this.handover.opens.splice(0)) open(request);
     return () => {
-      if (this.opener === opener) this.opener = null;
+      if (this.handover.open === open) delete this.handover.open;
     };
   }
 }
 
 const registries = new WeakMap<object, WindowHybrid>();
 
-/** The registry of `win`, installing `win.hybrid` on first use. */
+/** The hand-over of `win`, taken on first use. */
 export function windowHybrid(win: object = window): WindowHybrid {
   let registry = registries.get(win);
   if (!registry) {
-    registry = new WindowHybrid(win);
+    registry = new WindowHybrid(handoverOf(win));
     registries.set(win, registry);
   }
   return registry;

@@ -1,0 +1,5 @@
+import './compat';
+import './dev_hybrid';
+import { main } from '../main';
+
+main();

@@ -1,4 +1,0 @@
-import './platform/compat';
-import { main } from './main';
-
-main();
