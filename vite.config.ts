@@ -1,7 +1,6 @@
 import { resolve } from 'node:path';
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
-import { shortClassNames } from './build/class_names.js';
 import { classicScripts } from './build/classic_scripts.js';
 import { devhostEntry } from './build/devhost_entry.js';
 import { firstPaint } from './build/first_paint.js';
@@ -25,12 +24,11 @@ const kPageModules: Record<string, string> = Object.fromEntries(
   pageTable.pages.map((p) => [p.url, p.module]),
 );
 
-export default defineConfig(({ command }) => ({
+export default defineConfig({
   base: './',
   // A missing file is a 404, as a host must answer it, not the SPA fallback's index.html.
   appType: 'mpa',
   publicDir: false,
-  css: command === 'build' ? { modules: { generateScopedName: shortClassNames(root) } } : {},
   plugins: [
     preact(),
     firstPaint('index.html', firstPaintStyle()),
@@ -61,4 +59,4 @@ export default defineConfig(({ command }) => ({
     emptyOutDir: true,
     rollupOptions: { input: { index: resolve(root, 'index.html') } },
   },
-}));
+});
