@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { kCommentsUrl, kFavoritesUrl } from './devhost';
 import { expect, test } from './fixtures';
 import { installNativeHost, nativeCalls } from './native_host';
+import { Finger } from './touch';
 
 // Taps as a finger gives them, on the module in a WebView whose host answers at once and covers
 // nothing: a second tap lands on the same page.
@@ -36,9 +37,13 @@ test.describe('a double tap acts once', () => {
     [
       'an avatar',
       kCommentsUrl,
-      (p: Page) => p.getByRole('button', { name: '小熊猫', exact: true }),
+      (p: Page) => p.locator('[data-comment-index="0"]').getByRole('button').first(),
     ],
-    ['回复', kCommentsUrl, (p: Page) => p.getByRole('button', { name: '回复 小熊猫' })],
+    [
+      '回复',
+      kCommentsUrl,
+      (p: Page) => p.locator('[data-comment-index="0"]').getByRole('button', { name: /^回复/ }),
+    ],
   ] as const) {
     test(name, async ({ page }) => {
       await open(page, url);
@@ -87,4 +92,47 @@ test.describe('the status-bar tap passed on by the host', () => {
     await expect(page.locator('[data-ptr-scroller]')).toHaveCount(0);
     expect(await page.evaluate(() => window.hybrid.scrollToTop())).toBe(false);
   });
+});
+
+test.describe('a pressed look', () => {
+  const pressed = (page: Page) =>
+    page.evaluate(
+      () =>
+        new Promise<string | null>((done) =>
+          requestAnimationFrame(() => {
+            const el = document.querySelector('[data-pressed]');
+            done(
+              el ? (el.getAttribute('aria-label') ?? el.getAttribute('role') ?? el.tagName) : null,
+            );
+          }),
+        ),
+    );
+
+  for (const scheme of ['light', 'dark'] as const) {
+    for (const [name, url, target] of [
+      [
+        'a favourite card',
+        kFavoritesUrl,
+        (p: Page) => p.locator('[role="button"][tabindex]').first(),
+      ],
+    ] as const) {
+      test(`${name}, ${scheme}: from the touch on, gone when the touch scrolls`, async ({
+        page,
+      }, info) => {
+        await page.emulateMedia({ colorScheme: scheme });
+        await open(page, url);
+        const box = (await target(page).boundingBox())!;
+        const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+        const finger = await Finger.on(page);
+        await finger.down(x, y);
+        expect(await pressed(page)).not.toBeNull();
+        await page.screenshot({ path: info.outputPath(`pressed-${scheme}.png`) });
+        await finger.move(x, y, x, y - 40);
+        expect(await pressed(page)).toBeNull();
+        await finger.up();
+        // Nothing acted: the touch was a scroll.
+        expect(await actions(page)).toBe(0);
+      });
+    }
+  }
 });

@@ -6,9 +6,11 @@ import {
   darkColors,
   darkProperties,
   kAccentRed,
+  kSurface,
   kTextContrast,
   lightProperties,
   luminance,
+  pressedGround,
   VorzColors,
 } from './vorz_colors';
 
@@ -117,5 +119,20 @@ describe('applyColorProperties', () => {
     for (const [name, value] of Object.entries(lightProperties())) {
       expect(el.style.getPropertyValue(name)).toBe(value);
     }
+  });
+});
+
+describe('the pressed ground', () => {
+  it.each([
+    ['light', kSurface, VorzColors.color_333, VorzColors.color_447dbd, false],
+    ['dark', darkColors().surface, darkColors().color_333, darkColors().color_447dbd, true],
+  ])('%s: seen against the card, its text still at AA', (_look, surface, ink, link, dark) => {
+    const ground = pressedGround(surface, ink, dark);
+    expect(contrast(ground, surface)).toBeGreaterThan(1.15);
+    expect(contrast(ink, ground)).toBeGreaterThanOrEqual(kTextContrast);
+    // The light look's link blue is under AA on the card already; the dark look's is at AA.
+    expect(contrast(link, ground)).toBeGreaterThanOrEqual(
+      Math.min(kTextContrast, 0.8 * contrast(link, surface)),
+    );
   });
 });

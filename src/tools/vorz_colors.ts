@@ -138,6 +138,11 @@ const kPaletteNames = [
   'color_333',
 ] as const;
 
+/** The ground of a pressed control: the surface moved a little toward the text. */
+export const pressedGround = (surface: Color, ink: Color, dark = false): Color =>
+  // Less in the dark look, where the texts are light and lose contrast as the ground lightens.
+  mix(surface, ink, dark ? 0.07 : 0.12);
+
 /** The light look: the palette and accents as the product gives them. */
 export function lightProperties(): PaletteProperties {
   const p: Record<string, string> = {};
@@ -154,6 +159,7 @@ export function lightProperties(): PaletteProperties {
     '--on-accent': kSurface.css,
     '--accent-gradient': gradient(kAccentGradientStart, kAccentGradientEnd),
     '--picture-filter': 'none',
+    '--pressed-ground': pressedGround(kSurface, VorzColors.color_333).css,
   };
 }
 
@@ -194,6 +200,7 @@ export function darkProperties(): PaletteProperties {
     '--title-ink': d.titleInk.css,
     // The light-grey placeholder pictures in dark greys, their red strokes kept red.
     '--picture-filter': 'invert(0.88) hue-rotate(180deg)',
+    '--pressed-ground': pressedGround(d.surface, d.color_333, true).css,
   };
 }
 

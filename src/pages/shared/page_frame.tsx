@@ -2,6 +2,7 @@ import type { ComponentChild } from 'preact';
 import { useState } from 'preact/hooks';
 import { AppFrame, Scaffold } from '../../platform/app_frame';
 import { isIOS } from '../../platform/os';
+import { installPressedLook } from '../../platform/press';
 import { buildAndroidAppBar, buildIOSAppBar } from '../../tools/appbar_manager';
 import { TapGate, TapGateContext } from './one_action';
 
@@ -20,6 +21,7 @@ export function PageFrame({ title, actions, body }: PageFrameProps) {
     isIOS() ? buildIOSAppBar(title, actions) : buildAndroidAppBar(title, actions),
   );
   const [gate] = useState(() => new TapGate());
+  installPressedLook();
   return (
     <AppFrame title={title}>
       <TapGateContext.Provider value={gate}>
