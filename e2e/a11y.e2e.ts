@@ -127,20 +127,22 @@ for (const scheme of ['light', 'dark'] as const) {
 test('Tab pressed quickly walks the favourite cards in order while each press scrolls', async ({
   page,
 }) => {
-  await installNativeHost(page, { transport: 'ios', rows: 200 });
+  // Each page on its way for longer than a Tab takes: the Tab past row 19 comes while it is.
+  await installNativeHost(page, { transport: 'ios', rows: 200, latency: 300 });
   await page.goto(`/index.html?url=${encodeURIComponent(kFavoritesUrl)}`);
   await page.locator('[data-ptr-scroller] [role=button]').first().focus();
+  const focused = () =>
+    page.evaluate(() => {
+      const at = document.activeElement;
+      if (at?.closest('[data-ptr-footer]')) return 'footer';
+      return at?.closest<HTMLElement>('[data-index]')?.dataset.index ?? at?.tagName ?? '';
+    });
   const walked: string[] = [];
   for (let i = 0; i < 30; i++) {
     await page.keyboard.press('Tab');
-    walked.push(
-      await page.evaluate(
-        () =>
-          document.activeElement?.closest<HTMLElement>('[data-index]')?.dataset.index ??
-          document.activeElement?.tagName ??
-          '',
-      ),
-    );
+    // Past the last row of a page the focus waits on the footer until the next page's rows come.
+    await expect.poll(focused).not.toBe('footer');
+    walked.push(await focused());
   }
   expect(walked).toEqual(Array.from({ length: 30 }, (_, i) => String(i + 1)));
 });

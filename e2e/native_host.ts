@@ -14,6 +14,8 @@ export interface NativeHostOptions {
   transport: 'ios' | 'android';
   /** Rows each list method has in all (pages of `limit`). */
   rows?: number;
+  /** How long the stand-in's own answers take, in ms; 20 unless told. */
+  latency?: number;
 }
 
 /** A picture that needs no server: drawn from a data: address, so it loads from file:// too. */
@@ -35,11 +37,12 @@ interface HostSettings {
   total: number;
   favoriteLook: typeof kFavoriteLook;
   commentLook: typeof kCommentLook;
+  latency: number;
 }
 
 // Runs in the page from its source text, with the row makers beside it: nothing from this module.
 function hostScript(
-  { transport, total, favoriteLook, commentLook }: HostSettings,
+  { transport, total, favoriteLook, commentLook, latency }: HostSettings,
   rows: FixtureRows,
 ): void {
   const w = window;
@@ -91,7 +94,7 @@ function hostScript(
       const result = w.nativeAnswer ? w.nativeAnswer(call) : answers(call);
       if (result === undefined) return;
       const reply = JSON.stringify({ v: 1, id: call.id, ok: true, result });
-      setTimeout(() => deliver(reply), w.nativeAnswer ? 0 : 20);
+      setTimeout(() => deliver(reply), w.nativeAnswer ? 0 : latency);
     },
   };
   if (transport === 'ios') w.webkit = { messageHandlers: { hybrid: bridge } };
@@ -104,6 +107,7 @@ export async function installNativeHost(page: Page, options: NativeHostOptions):
     total: options.rows ?? 25,
     favoriteLook: kFavoriteLook,
     commentLook: kCommentLook,
+    latency: options.latency ?? 20,
   };
   await page.addInitScript({
     content: `(${hostScript.toString()})(${JSON.stringify(settings)}, ${kFixtureRowsSource});`,

@@ -138,6 +138,7 @@ function openComments(host: FakeHost, delays: readonly number[]) {
       clamp();
     },
     setState: () => {},
+    focusFromFooter: () => {},
     reducedMotion: () => false,
   };
 

@@ -65,6 +65,7 @@ function flungList(withClock = true) {
     setPull: () => {},
     setHeld: () => {},
     setState: () => {},
+    focusFromFooter: () => {},
     reducedMotion: () => true,
     ...(withClock && { now: () => s.now }),
   };

@@ -1,5 +1,5 @@
 import { effect } from '@preact/signals';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PullToRefreshController } from './controller';
 import type { GestureStep, PullGesture } from './gesture';
 import {
@@ -37,6 +37,8 @@ function fakeDom(opts: { observer?: boolean; view?: number } = {}) {
     layouts: 0,
     /** Every state told, a repeat included. */
     states: [] as ListState[],
+    /** Rows the focus was moved to from the footer. */
+    fromFooter: [] as number[],
   };
   const dom: ListDom<Row> = {
     observeSizes: (onSizes) => {
@@ -105,6 +107,7 @@ function fakeDom(opts: { observer?: boolean; view?: number } = {}) {
     setPull: () => {},
     setHeld: () => {},
     setState: (state) => s.states.push(state),
+    focusFromFooter: (i) => s.fromFooter.push(i),
     reducedMotion: () => true,
   };
   const runFrame = () => {
@@ -473,6 +476,46 @@ describe('ListCore state', () => {
     told(list);
     controller.requestRefresh(300);
     expect(told(list)[0]).toBe('refreshing');
+  });
+});
+
+describe('ListCore Tab past the last row', () => {
+  it('at the end with a load running, the focus waits for the next page and goes to its first row', () => {
+    const controller = new PullToRefreshController();
+    const list = mountList({ controller });
+    list.view(500);
+    list.scroll(100 * 100 + 60 - 500);
+    expect(controller.footerStatus.value).toBe('loading');
+    expect(list.fake.s.on!.tabFrom(99)).toBe(true);
+    list.rerender({ count: 120 });
+    expect(list.fake.s.fromFooter).toEqual([100]);
+    list.rerender({ count: 140 });
+    expect(list.fake.s.fromFooter).toEqual([100]);
+  });
+
+  it('before any load, it starts one', () => {
+    const onLoading = vi.fn();
+    const list = mountList({ onLoading });
+    list.view(500);
+    expect(list.fake.s.on!.tabFrom(99)).toBe(true);
+    expect(onLoading).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { name: 'a row before the last', row: 98, count: 100, footer: null },
+    { name: 'a list that does not fill the view', row: 2, count: 3, footer: null },
+    { name: 'a footer with no more', row: 99, count: 100, footer: 'noMore' },
+  ] as const)('lets the focus leave from $name', ({ row, count, footer }) => {
+    const controller = new PullToRefreshController();
+    const onLoading = vi.fn();
+    const list = mountList({ controller, count, onLoading });
+    list.view(500);
+    if (footer === 'noMore') {
+      controller.loadNoData();
+      list.fake.runFrame();
+    }
+    expect(list.fake.s.on!.tabFrom(row)).toBe(false);
+    expect(onLoading).not.toHaveBeenCalled();
   });
 });
 

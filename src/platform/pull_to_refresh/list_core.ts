@@ -33,6 +33,11 @@ export interface ListEvents {
   focusIn(row: number | null): void;
   focusOut(to: number | null): void;
   wheel(deltaY: number): void;
+  /**
+   * Tab pressed, forward, on the last thing to focus in a row: true when the next rows are coming,
+   * and the focus should wait for them on the footer instead of leaving the list.
+   */
+  tabFrom(row: number): boolean;
 }
 
 /** Measured rows: the list's side of each row's mount and unmount. */
@@ -84,6 +89,8 @@ export interface ListDom<R> {
   setHeld(height: number): void;
   /** Tells what the list is doing (the scroller's `data-state`); called on every change. */
   setState(state: ListState): void;
+  /** Moves the focus from the footer into row `index`; nothing once the footer has lost it. */
+  focusFromFooter(index: number): void;
   reducedMotion(): boolean;
   /** The time in ms, for the speed of a scroll; without a clock nothing is built ahead of a fling. */
   now?(): number;
@@ -149,6 +156,8 @@ export class ListCore<R> {
   // The row holding the focus stays built while it is out of range, so scrolling away and back
   // keeps the focus where it was instead of dropping it to the page.
   private focused: number | null = null;
+  /** The first row of the next page, which takes the focus from the footer once it is built. */
+  private focusNext: number | null = null;
   private shown: RowRange = { first: 0, end: 0 };
   /**
    * The way the view last moved: rows ahead are built on that side, once it has moved (a list at
@@ -297,6 +306,16 @@ export class ListCore<R> {
       this.aheadCommit = false;
       dom.layOut();
     }
+    const next = this.focusNext;
+    if (
+      next !== null &&
+      next < this.options.count &&
+      next >= this.shown.first &&
+      next < this.shown.end
+    ) {
+      this.focusNext = null;
+      dom.focusFromFooter(next);
+    }
     this.idleSoon();
     if (measure.size === 0) return;
     const heights = [...measure].map(([row, i]): RowHeight => [i, dom.measureRow(row)]);
@@ -348,6 +367,7 @@ export class ListCore<R> {
         this.frames.clear();
         this.stopIdle?.();
         this.stopIdle = null;
+        this.focusNext = null;
         this.dom = null;
       },
     ];
@@ -461,6 +481,17 @@ export class ListCore<R> {
       wheel: (deltaY) => {
         if (deltaY > 0 && atEnd(this.box())) this.tryLoad();
       },
+      tabFrom: (row) => {
+        // A Tab past the last row is a move toward the end: it starts the load the footer would.
+        const o = this.options;
+        const full = isFull(this.layout.total(), this.view);
+        if (row !== o.count - 1 || !o.enablePullUp || !full || !this.handle) return false;
+        const coming =
+          o.controller.footerStatus.peek() === 'loading' ||
+          (!this.footerSettling && this.handle.startLoading());
+        this.focusNext = coming ? o.count : null;
+        return coming;
+      },
     });
   }
 
@@ -491,6 +522,8 @@ export class ListCore<R> {
       const status = controller.footerStatus.value;
       const was = last;
       last = status;
+      // No rows are coming to take the focus.
+      if (status === 'noMore' || status === 'failed') this.focusNext = null;
       if (was === 'loading' && status !== 'loading') {
         this.footerSettling = true;
         void this.footerState.endLoading().then(() => {

@@ -15,6 +15,10 @@ export interface ListElements {
 const entryHeight = (e: ResizeObserverEntry): number =>
   e.borderBoxSize?.[0]?.blockSize ?? e.contentRect.height;
 
+/** What Tab stops at inside a row. */
+const kTabbable =
+  'a[href], button:not([disabled]), input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
+
 /** The row box holding a node, as its position; null outside the rows. */
 function rowOf(scroller: HTMLElement, node: EventTarget | null): number | null {
   const box = node instanceof Element ? node.closest<HTMLElement>('[data-index]') : null;
@@ -134,8 +138,23 @@ export function listDom({ scroller, content, slot }: ListElements): ListDom<HTML
         ['wheel', (e) => on.wheel((e as WheelEvent).deltaY)],
       ];
       for (const [type, fn] of listeners) scroller.addEventListener(type, fn, { passive: true });
+      // Not passive: a Tab the list takes keeps the browser from moving the focus out of it.
+      const onKey = (e: KeyboardEvent): void => {
+        if (e.key !== 'Tab' || e.shiftKey || e.altKey || e.ctrlKey || e.metaKey) return;
+        const row = rowOf(scroller, e.target);
+        const box = row === null ? null : scroller.querySelector(`[data-index="${row}"]`);
+        const stops = box?.querySelectorAll(kTabbable);
+        if (row === null || !stops || stops[stops.length - 1] !== e.target) return;
+        const footer = scroller.querySelector<HTMLElement>('[data-ptr-footer]');
+        if (!footer || !on.tabFrom(row)) return;
+        e.preventDefault();
+        footer.tabIndex = -1;
+        footer.focus();
+      };
+      scroller.addEventListener('keydown', onKey);
       return () => {
         for (const [type, fn] of listeners) scroller.removeEventListener(type, fn);
+        scroller.removeEventListener('keydown', onKey);
       };
     },
     feedGesture: (gesture, onStep) =>
@@ -149,6 +168,12 @@ export function listDom({ scroller, content, slot }: ListElements): ListDom<HTML
     },
     setHeld: (h) => {
       slot.style.height = `${h}px`;
+    },
+    focusFromFooter: (index) => {
+      const footer = scroller.querySelector('[data-ptr-footer]');
+      if (!footer || document.activeElement !== footer) return;
+      const box = scroller.querySelector(`[data-index="${index}"]`);
+      box?.querySelector<HTMLElement>(kTabbable)?.focus();
     },
     setState: (state) => {
       if (scroller.dataset.state !== state) scroller.dataset.state = state;
