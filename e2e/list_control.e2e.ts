@@ -404,26 +404,60 @@ test.describe('pull-to-refresh list on the demo page', () => {
     await openDemo(page, 'total=20&hold=all');
     const finger = await Finger.on(page);
     const status = page.getByRole('status');
+    const list = page.getByRole('list');
     await expect(status).toHaveCount(1);
     await expect(status).toHaveAttribute('aria-live', 'polite');
-    await expect(scroller(page)).not.toHaveAttribute('aria-busy', 'true');
+    await expect(list).not.toHaveAttribute('aria-busy', 'true');
 
+    // Until the end is known the count is "unknown"; each row says where it stands.
+    await expect(list.getByRole('listitem').first()).toHaveAttribute('aria-setsize', '-1');
+    await expect(list.getByRole('listitem').nth(2)).toHaveAttribute('aria-posinset', '3');
     await pullToRefresh(finger);
     await expect(status).toHaveText('正在刷新');
-    await expect(scroller(page)).toHaveAttribute('aria-busy', 'true');
+    await expect(list).toHaveAttribute('aria-busy', 'true');
     await answerHeld(page);
     await expect.poll(() => snap(page).then((d) => d.header)).toBe('idle');
     await expect(status).toHaveText('');
-    await expect(scroller(page)).not.toHaveAttribute('aria-busy', 'true');
+    await expect(list).not.toHaveAttribute('aria-busy', 'true');
 
     await scrollToEnd(page, finger);
     await expect(status).toHaveText('正在加载');
-    await expect(scroller(page)).toHaveAttribute('aria-busy', 'true');
+    await expect(list).toHaveAttribute('aria-busy', 'true');
     await answerHeld(page);
     await expect(status).toHaveText('没有了哦');
-    await expect(scroller(page)).not.toHaveAttribute('aria-busy', 'true');
+    await expect(list).not.toHaveAttribute('aria-busy', 'true');
+    // The end is known now: every row says how many there are.
+    await expect(list.getByRole('listitem').last()).toHaveAttribute('aria-setsize', '20');
     // Seen, not only heard: the status is visually hidden.
     expect(await status.evaluate((el) => el.getBoundingClientRect().width)).toBeLessThanOrEqual(1);
+  });
+
+  test('a screen reader moving to the next item walks 200 rows in order, each built ahead', async ({
+    page,
+  }) => {
+    // Measured rows, all of them in one page.
+    await openDemo(page, 'total=200&pageSize=200&height=0&delay=0');
+    // As a swipe to the next item does: the item gets the reader's focus and is scrolled into
+    // view; the next item in the tree must already be there.
+    const walked = await page.getByRole('list').evaluate(async (list) => {
+      const frames = () =>
+        new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      const seen: number[] = [];
+      let item = list.querySelector('[role="listitem"]');
+      while (item && seen.length < 250) {
+        seen.push(Number(item.getAttribute('aria-posinset')));
+        item.scrollIntoView({ block: 'nearest' });
+        await frames();
+        item = item.nextElementSibling;
+      }
+      return seen;
+    });
+    expect(walked).toEqual(Array.from({ length: 200 }, (_, i) => i + 1));
+    // The tree the reader walks: a list of items, and the last one is the 200th.
+    const tree = await page.getByRole('list').ariaSnapshot();
+    expect(tree).toMatch(/^- list/);
+    expect(tree).toContain('- listitem: 第 200 行');
+    await expect(page.getByRole('listitem').last()).toHaveAttribute('aria-posinset', '200');
   });
 
   test('with reduced motion a requested refresh opens the header at once', async ({ page }) => {

@@ -128,27 +128,31 @@ export function PullToRefreshList(props: PullToRefreshListProps) {
   }, [headerStatus, footerStatus, footerHidden, headerState, footerState]);
 
   const busy = headerStatus === 'refreshing' || footerStatus === 'loading';
+  // Screen readers count the rows: all of them once the end is known, and until then "unknown",
+  // as only the rows near the view are in the document.
+  const setSize = footerStatus === 'noMore' ? props.itemCount : -1;
   return (
     <div class={props.class ? `${styles.root} ${props.class}` : styles.root}>
-      <div
-        ref={scrollerRef}
-        class={styles.scroller}
-        data-ptr-scroller
-        aria-busy={busy ? 'true' : undefined}
-      >
+      <div ref={scrollerRef} class={styles.scroller} data-ptr-scroller>
         <div ref={contentRef} class={styles.content}>
           <div ref={slotRef} class={styles.headerSlot}>
             <div class={styles.header} style={{ height: `${props.header.height}px` }}>
               <HeaderBox controller={controller} state={headerState} />
             </div>
           </div>
-          <div class={styles.items} style={{ height: `${total}px` }}>
+          <div
+            class={styles.items}
+            style={{ height: `${total}px` }}
+            role="list"
+            aria-busy={busy ? 'true' : undefined}
+          >
             {rows.map((i) => (
               <RowBox
                 key={i}
                 index={i}
                 top={core.start(i)}
                 height={fixed}
+                setSize={setSize}
                 render={props.renderItem}
                 watch={fixed === null ? core.watch : null}
               />

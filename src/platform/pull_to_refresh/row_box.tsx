@@ -6,14 +6,16 @@ interface RowProps {
   index: number;
   top: number;
   height: number | null;
+  /** The list's row count, or -1 while its end is not known. */
+  setSize: number;
   render: (index: number) => ComponentChild;
   watch: RowWatch<HTMLElement> | null;
 }
 
 /**
- * One row's box, drawn again when it moves, changes height or gets a new `render` function, so
- * scrolling builds only the rows that come into range (the cards are memoised: a row that only
- * moves costs their props' comparison).
+ * One row's box, a list item, drawn again when it moves, changes height, gets a new `render`
+ * function or the list's count becomes known; its content only for a new `render`, so scrolling
+ * builds only the rows that come into range.
  */
 export class RowBox extends Component<RowProps> {
   private el: HTMLDivElement | null = null;
@@ -26,26 +28,45 @@ export class RowBox extends Component<RowProps> {
 
   override shouldComponentUpdate(next: RowProps): boolean {
     const p = this.props;
-    return next.top !== p.top || next.height !== p.height || next.render !== p.render;
+    return (
+      next.top !== p.top ||
+      next.height !== p.height ||
+      next.render !== p.render ||
+      next.setSize !== p.setSize
+    );
   }
 
   override componentWillUnmount(): void {
     if (this.el) this.props.watch?.unmounted(this.el);
   }
 
-  override render({ index, top, height, render }: RowProps) {
+  override render({ index, top, height, setSize, render }: RowProps) {
     return (
       <div
         ref={this.setEl}
         data-index={index}
+        role="listitem"
+        aria-setsize={setSize}
+        aria-posinset={index + 1}
         class={height === null ? styles.item : `${styles.item} ${styles.fixed}`}
         style={{
           transform: `translateY(${top}px)`,
           height: height === null ? undefined : `${height}px`,
         }}
       >
-        {render(index)}
+        <RowContent index={index} render={render} />
       </div>
     );
+  }
+}
+
+/** A row's content, built only for a new position or `render`: a move or a count redraws none. */
+class RowContent extends Component<{ index: number; render: (index: number) => ComponentChild }> {
+  override shouldComponentUpdate(next: RowContent['props']): boolean {
+    return next.index !== this.props.index || next.render !== this.props.render;
+  }
+
+  override render() {
+    return this.props.render(this.props.index);
   }
 }
