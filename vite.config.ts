@@ -7,6 +7,7 @@ import { firstPaint } from './build/first_paint.js';
 import { copyImages } from './build/images.js';
 import { pageScripts } from './build/page_scripts.js';
 import { selftestPage } from './build/selftest_page.js';
+import { shellPage } from './build/shell_page.js';
 import { devhostPictures } from './devhost/pictures.js';
 import pkg from './package.json' with { type: 'json' };
 import pageTable from './pages.json' with { type: 'json' };
@@ -42,6 +43,7 @@ export default defineConfig({
       targets: kTargets,
       facts: { module: pkg.version, protocol: kProtocolVersion },
     }),
+    shellPage({ root, page: 'index.html', entry: 'build/shell_markup.tsx' }),
     selftestPage('selftest.html', kTargets),
     devhostEntry(),
     devhostPictures(),

@@ -199,3 +199,38 @@ test.describe('a pre-warmed WebView', () => {
     });
   });
 });
+
+/** The markup of the shell the loader drew, or of the live page's, with attributes in order. */
+function shellMarkup(page: Page, selector: string) {
+  return page.locator(selector).evaluate((root) => {
+    const walk = (node: Node): string => {
+      if (!(node instanceof Element)) return node.textContent ?? '';
+      const attrs = [...node.attributes]
+        .map((a) => `${a.name}=${JSON.stringify(a.value)}`)
+        .sort()
+        .join(' ');
+      return `<${node.localName} ${attrs}>${[...node.childNodes].map(walk).join('')}</>`;
+    };
+    return walk(root);
+  });
+}
+
+test('the loader draws the live page’s shell: the same markup and style', async ({ page }) => {
+  await installNativeHost(page, { transport: 'android', rows: 3 });
+  let core: Fault = 'missing';
+  await serveScripts(page, /\/assets\/index-[^/]*\.js(\?|$)/, () => core);
+  await serveScripts(page, /\/assets\/my_favorites-[^/]*\.js(\?|$)/, () => 'missing');
+  await page.goto(`/index.html?uniqueId=w5&platform=android`);
+  await hybridOf(page);
+  expect(await open(page, 'p5')).toBe(true);
+  await expect(page.locator('.uc-shell[data-state="error"]')).toBeVisible();
+  const drawn = await shellMarkup(page, '.uc-shell > *');
+  const box = await page.getByRole('button', { name: '重新加载' }).boundingBox();
+  // The core arrives; the page's own script still does not: the live page's error view.
+  core = 'whole';
+  await page.getByRole('button', { name: '重新加载' }).tap();
+  await expect(page.locator('.uc-shell')).toHaveCount(0);
+  await expect(page.locator('[data-page] main button')).toHaveText('重新加载');
+  expect(await shellMarkup(page, `[data-page="${kFavoritesUrl}"] > *`)).toBe(drawn);
+  expect(await page.getByRole('button', { name: '重新加载' }).boundingBox()).toEqual(box);
+});

@@ -183,7 +183,8 @@ test.describe('the package opened from file://', () => {
     const refs = [...html.matchAll(/(?:src|href)="([^"]+)"/g)]
       .map((m) => m[1]!)
       .filter((ref) => !ref.startsWith('data:'));
-    for (const ref of refs) expect(ref).toMatch(/^\.\/assets\//);
+    // Scripts, and the error view's picture in the loader's page.
+    for (const ref of refs) expect(ref).toMatch(/^(\.\/assets\/|images\/)/);
     // The inline loader names the scripts it starts, relative to the page, in whichever quotes
     // the minifier chose.
     expect(html).toMatch(/dir:(["'`])\.\/assets\/\1/);

@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/preact';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { shellTemplates } from '../build/shell_markup';
 import { EmptyPage, LazyPage, loadPage } from './lazy_page';
 import { HybridContainer, PageRoute } from './platform/hybrid_container';
 import { flush, installFakeHost } from './test/fake_host';
@@ -105,5 +106,55 @@ describe('LazyPage', () => {
     const [a, b] = await both;
     expect(a).toBe(b);
     expect(code.calls()).toBe(1);
+  });
+});
+
+/**
+ * An element tree as markup, whatever way its attributes were written: styles as their rules, and
+ * `draggable` as the property it reflects (the test DOM does not write the property back).
+ */
+function canonical(node: Node): string {
+  if (!(node instanceof Element)) return node.textContent ?? '';
+  const attrs = [...node.attributes]
+    .filter((a) => a.name !== 'draggable')
+    .map((a) => [a.name, a.name === 'style' ? (node as HTMLElement).style.cssText : a.value])
+    .concat(node instanceof HTMLImageElement ? [['draggable', String(node.draggable)]] : [])
+    .sort(([a], [b]) => (a! < b! ? -1 : 1))
+    .map(([name, value]) => `${name}=${JSON.stringify(value)}`);
+  const inner = [...node.childNodes].map(canonical).join('');
+  return `<${node.localName} ${attrs.join(' ')}>${inner}</${node.localName}>`;
+}
+
+describe('the loader’s copy of the shell', () => {
+  const search = location.search;
+  afterEach(() => history.replaceState(null, '', search || location.pathname));
+
+  it.each([
+    ['ios', 'loading'],
+    ['ios', 'error'],
+    ['android', 'loading'],
+    ['android', 'error'],
+  ] as const)('is the live shell’s markup: %s, %s', async (look, state) => {
+    const templates = document.createElement('div');
+    templates.innerHTML = shellTemplates();
+    const template = templates.querySelector<HTMLTemplateElement>(
+      `template#uc-shell-${look}-${state}`,
+    )!;
+    const fallback = template.content.firstElementChild!;
+    expect([fallback.getAttribute('data-look'), fallback.getAttribute('data-state')]).toEqual([
+      look,
+      state,
+    ]);
+
+    history.replaceState(null, '', `?platform=${look}`);
+    const code = pending();
+    const { container } = render(<LazyPage load={code.load} build={draw} title="" />);
+    if (state === 'error') {
+      await act(async () => {
+        code.fail(new Error('gone'));
+        await flush();
+      });
+    }
+    expect(canonical(fallback.firstElementChild!)).toBe(canonical(container.firstElementChild!));
   });
 });

@@ -53,16 +53,43 @@ export interface LazyPageProps<M> {
   title: string;
 }
 
-/** The page's frame while its code is due (the loading mark) or failed (the error view). */
-function PageShell({ title, onRetry }: { title: string; onRetry: (() => void) | null }) {
+export interface PageShellProps {
+  readonly title: string;
+  /** The error view's button; null while the code is still due (the loading mark). */
+  readonly onRetry: (() => void) | null;
+  /** The look, when not the platform's. */
+  readonly ios?: boolean;
+}
+
+/**
+ * The page's frame while its code is due (the loading mark) or failed (the error view). The
+ * package's loader draws the same markup before the core runs: the build renders it from here.
+ */
+export function PageShell({ title, onRetry, ios }: PageShellProps) {
   const body = onRetry ? (
     <CommonErrorWidget onRetry={onRetry} />
   ) : (
-    <div class={styles.loading} aria-busy="true">
+    <div class={styles.loading} role="progressbar" aria-label="加载中" aria-busy="true">
       <LoadingProgressViewWidget />
     </div>
   );
-  return <PageFrame title={title} body={body} />;
+  return <PageFrame title={title} body={body} ios={ios} />;
+}
+
+/**
+ * The loader's copy of the shell, in one look and state, over the page until the core runs: the
+ * build writes each into index.html as a template; the loader sets its title and buttons.
+ */
+export function FallbackShell({ ios, failed }: { ios: boolean; failed: boolean }) {
+  return (
+    <div
+      class={`uc-shell ${styles.fallback}`}
+      data-look={ios ? 'ios' : 'android'}
+      data-state={failed ? 'error' : 'loading'}
+    >
+      <PageShell title="" onRetry={failed ? () => undefined : null} ios={ios} />
+    </div>
+  );
 }
 
 /**

@@ -1,7 +1,8 @@
 /**
  * The page the package's loader draws while the core is not running: the asked page's title bar
  * over a loading mark (its scripts are late) or the error view with 重新加载 (they cannot be had).
- * Its markup is index.html's `#uc-shell` template.
+ * Its markup is the live page's own shell, which the build writes into index.html as one
+ * template per look and state (build/shell_page.ts).
  */
 export type ShellState = 'loading' | 'error';
 
@@ -20,26 +21,34 @@ export interface Shell {
 
 export function pageShell(doc: Document, actions: ShellActions): Shell {
   let shell: HTMLElement | null = null;
+  let shown = '';
+  const hide = () => {
+    if (shell) shell.remove();
+    shell = null;
+    shown = '';
+  };
   return {
     show(state, title, ios) {
-      if (!shell) {
-        const template = doc.getElementById('uc-shell') as HTMLTemplateElement | null;
-        const made =
-          template && (template.content.firstElementChild!.cloneNode(true) as HTMLElement);
-        if (!made) return;
-        const [back, retry] = made.querySelectorAll('button');
-        back!.onclick = () => actions.onBack();
-        retry!.onclick = () => actions.onRetry();
-        made.querySelector('img')!.src = 'images/default_net_error.webp';
-        doc.body.appendChild((shell = made));
+      const id = `uc-shell-${ios ? 'ios' : 'android'}-${state}`;
+      if (id !== shown) {
+        const template = doc.getElementById(id) as HTMLTemplateElement | null;
+        const first = template && template.content.firstElementChild;
+        if (!first) return;
+        const made = first.cloneNode(true) as HTMLElement;
+        // The title bar's button goes back; the error view's tries again.
+        const back = made.querySelector<HTMLElement>('header button');
+        const retry = made.querySelector<HTMLElement>('main button');
+        if (back) back.onclick = () => actions.onBack();
+        if (retry) retry.onclick = () => actions.onRetry();
+        if (shell) shell.replaceWith(made);
+        else doc.body.appendChild(made);
+        shell = made;
+        shown = id;
       }
-      shell.setAttribute('data-look', ios ? 'ios' : 'android');
-      shell.setAttribute('data-state', state);
-      shell.querySelector('h1')!.textContent = doc.title = title;
+      const heading = shell!.querySelector('h1');
+      if (heading) heading.textContent = title;
+      doc.title = title;
     },
-    hide() {
-      if (shell) shell.remove();
-      shell = null;
-    },
+    hide,
   };
 }

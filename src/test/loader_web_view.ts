@@ -2,9 +2,8 @@
  * A WebView whose page starts with the package's loader, for the boot modules' case tables: the
  * test is the network, and serves, fails or cuts short each script the loader asks for.
  */
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { expect, vi } from 'vitest';
+import { shellTemplates } from '../../build/shell_markup';
 import type { Factory, LoaderRequire } from '../boot/chunks';
 import { installLoader, type LoaderTables, type LoaderWindow } from '../boot/loader';
 import { windowHybrid } from '../platform/window_hybrid';
@@ -38,10 +37,8 @@ const kTables: LoaderTables = {
   version: { module: '1.2.3', protocol: 1 },
 };
 
-// The page the loader draws while the core is not running comes from index.html itself.
-const kShellTemplate = /<template id="uc-shell">[\s\S]*?<\/template>/.exec(
-  readFileSync(resolve(import.meta.dirname, '..', '..', 'index.html'), 'utf8'),
-)![0];
+// The loader's page, as the build writes it into index.html.
+const kShellTemplates = shellTemplates();
 
 type Sent = { channel: string; method: string; args: unknown };
 
@@ -51,7 +48,7 @@ type Sent = { channel: string; method: string; args: unknown };
  */
 export function webView(search = '') {
   const doc = document.implementation.createHTMLDocument();
-  doc.body.innerHTML = kShellTemplate;
+  doc.body.innerHTML = kShellTemplates;
   const inHead: HTMLScriptElement[] = [];
   const requests: { name: string; blocking: string | null }[] = [];
   const runs: Record<string, number> = {};

@@ -11,14 +11,16 @@ export interface PageFrameProps {
   readonly title: string;
   readonly actions?: readonly ComponentChild[] | null;
   readonly body: ComponentChild;
+  /** The look, when not the platform's: the shell the build draws for each. */
+  readonly ios?: boolean;
 }
 
 /** A page: its title bar, in the look of the platform, over its body. */
-export function PageFrame({ title, actions, body }: PageFrameProps) {
+export function PageFrame({ title, actions, body, ios }: PageFrameProps) {
   // Chosen when the page is built and kept: a page keeps the look it was opened with, and the
   // same element on every redraw is never diffed again.
   const [appBar] = useState(() =>
-    isIOS() ? buildIOSAppBar(title, actions) : buildAndroidAppBar(title, actions),
+    (ios ?? isIOS()) ? buildIOSAppBar(title, actions) : buildAndroidAppBar(title, actions),
   );
   const [gate] = useState(() => new TapGate());
   installPressedLook();
