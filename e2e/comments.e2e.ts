@@ -5,6 +5,7 @@ import { installNativeHost } from './native_host';
 import { answerWith, kId } from './raw_replies';
 import { atRest, footerSaysNoMore, swipeToEnd } from './list';
 import { Finger } from './touch';
+import { kRepeatTapMs } from '../src/pages/shared/one_action';
 
 /** What the suite installs on the page's window: when a WebView's list drew its first frame. */
 interface Hooks {
@@ -204,9 +205,14 @@ for (const platform of ['ios', 'android'] as const) {
       page,
       devhost,
     }) => {
+      await page.clock.install();
       const { frame } = await openComments(devhost, `platform=${platform}&latency=0`);
       const first = card(frame, 0);
-      const back = () => devhost.back();
+      // Back on the page a while later: a tap there is a new one, not a repeat of the last.
+      const back = async () => {
+        await devhost.back();
+        await page.clock.runFor(kRepeatTapMs);
+      };
 
       await first.getByRole('button', { name: '小熊猫', exact: true }).tap();
       await expect(page.getByText('原生页面').first()).toBeVisible();
@@ -281,6 +287,7 @@ test('jump maps and comment ids go back with every key the host sent, nothing ad
   page,
   devhost,
 }) => {
+  await page.clock.install();
   await devhost.load('platform=ios&latency=0');
   await answerWith(
     page,
@@ -292,7 +299,10 @@ test('jump maps and comment ids go back with every key the host sent, nothing ad
   );
   const { frame } = await devhost.open(kCommentsUrl);
   const first = card(frame, 0);
-  const back = () => devhost.back();
+  const back = async () => {
+    await devhost.back();
+    await page.clock.runFor(kRepeatTapMs);
+  };
   await first.getByRole('button', { name: '甲', exact: true }).tap();
   await expect(page.getByText('原生页面').first()).toBeVisible();
   await back();

@@ -6,13 +6,12 @@ import { installNativeHost } from './native_host';
 
 // The text size changed while a page is open, as an app's own font setting does to its live
 // WebViews (Android's setTextZoom; here the root's text size adjustment): every row is laid out
-// again at once, the row at the top stays there, and nothing is cut or overlaps at any step.
+// again within two frames, the row at the top stays there, and the layout audit finds nothing
+// that a page opened at that size does not show as well. (Chromium's text size adjustment
+// enlarges fonts but not lengths in em, so some cards are cut even when opened large; the WebKit
+// host's text-only zoom scales both, and there the audit must be clean at every step.)
 
 const kSteps = [150, 200, 100];
-// Chromium's text size adjustment enlarges fonts but not lengths in em, which the favourite
-// card's count slots are placed with: at 200 % they overlap even in a page opened at that size,
-// so the audit there is the WebKit host's (text-only zoom scales both).
-const audited = [150, 100];
 
 /** The row whose box holds the view's top, and how far into it the top is, as a fraction. */
 const topRow = (page: Page) =>
@@ -39,33 +38,45 @@ const setTextSize = (page: Page, percent: number) =>
     percent,
   );
 
+async function open(page: Page, url: string, size = 100) {
+  await installNativeHost(page, { transport: 'android', rows: 40 });
+  if (size !== 100) {
+    await page.addInitScript((p) => {
+      document.addEventListener('DOMContentLoaded', () => {
+        document.documentElement.style.setProperty('-webkit-text-size-adjust', `${p}%`);
+      });
+    }, size);
+  }
+  await page.goto(`/index.html?url=${encodeURIComponent(url)}&uniqueId=t&platform=android`);
+  await expect(page.locator('[data-index="3"]')).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => [...document.images].every((i) => i.complete)))
+    .toBe(true);
+  // Three rows and a half down.
+  await page.locator('[data-ptr-scroller]').evaluate((s) => {
+    const r = s.querySelector('[data-index="3"]')!.getBoundingClientRect();
+    s.scrollTop += r.top + r.height / 2 - s.getBoundingClientRect().top;
+  });
+  await expect.poll(() => topRow(page).then((r) => r?.index)).toBe(3);
+}
+
+const audit = (page: Page): Promise<string[]> => page.evaluate<string[]>(kLayoutAudit);
+
 for (const [name, url] of [
   ['favourites', kFavoritesUrl],
   ['comments', kCommentsUrl],
 ] as const) {
   test(`${name}: a text size changed while open is followed within two frames`, async ({
     page,
+    context,
   }, info) => {
-    await installNativeHost(page, { transport: 'android', rows: 40 });
-    await page.goto(`/index.html?url=${encodeURIComponent(url)}&uniqueId=t&platform=android`);
-    await expect(page.locator('[data-index="3"]')).toBeVisible();
-    await expect
-      .poll(() => page.evaluate(() => [...document.images].every((i) => i.complete)))
-      .toBe(true);
-    // Three rows and a half down.
-    await page.locator('[data-ptr-scroller]').evaluate((s) => {
-      const r = s.querySelector('[data-index="3"]')!.getBoundingClientRect();
-      s.scrollTop += r.top + r.height / 2 - s.getBoundingClientRect().top;
-    });
-    await expect.poll(() => topRow(page).then((r) => r?.index)).toBe(3);
-    const before = (await topRow(page))!;
+    await open(page, url);
+    expect(await audit(page)).toEqual([]);
     for (const size of kSteps) {
       await setTextSize(page, size);
       await page.screenshot({ path: info.outputPath(`${name}-${size}.png`) });
-      if (audited.includes(size)) {
-        expect(await page.evaluate(kLayoutAudit), `at ${size} %`).toEqual([]);
-      }
-      expect((await topRow(page))!.index, `at ${size} %`).toBe(before.index);
+      const live = await audit(page);
+      expect((await topRow(page))!.index, `at ${size} %`).toBe(3);
       if (name === 'favourites') {
         // The fixed extent from the new scale: 30 px of chrome and a column of 100 px that grows.
         const height = await page
@@ -73,6 +84,14 @@ for (const [name, url] of [
           .evaluate((r) => (r as HTMLElement).offsetHeight);
         expect(height, `at ${size} %`).toBe(30 + size);
       }
+      const fresh = await context.newPage();
+      await open(fresh, url, size);
+      const opened = await audit(fresh);
+      await fresh.close();
+      expect(
+        live.filter((p) => !opened.includes(p)),
+        `at ${size} %`,
+      ).toEqual([]);
     }
   });
 }
