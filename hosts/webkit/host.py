@@ -682,6 +682,16 @@ class Control:
             # Wrapped so the value comes back as JSON text, whatever its kind.
             script = f"JSON.stringify((function () {{ return ({command['js']}); }})())"
             page.webview.evaluate_javascript(script, -1, None, None, None, self.evaluated, command)
+        elif cmd == "zoom":
+            # The system font scale changed while the page is open, as an app's own font setting
+            # does to its live WebViews (Android's setTextZoom): text-only zoom on the top page.
+            page = self.top()
+            if page is None:
+                self.done(command, error="no page")
+                return
+            page.webview.get_settings().set_zoom_text_only(True)
+            page.webview.set_zoom_level(float(command["level"]))
+            self.done(command)
         elif cmd == "snapshot":
             page = self.top()
             if page is None:

@@ -443,6 +443,63 @@ describe('larger text in WebKit', { skip: missing ?? false }, () => {
   }
 });
 
+// The system font scale changed while a page is open (text-only zoom on the live WebView): the
+// rows are laid out again at once, the row at the top stays there, and nothing is cut at any
+// step. Snapshots in test-results/webkit/live-zoom/.
+describe('text size changed while a page is open, in WebKit', { skip: missing ?? false }, () => {
+  const topRow = `(() => {
+    const top = document.querySelector('[data-ptr-scroller]').getBoundingClientRect().top;
+    const row = [...document.querySelectorAll('[data-index]')].find((r) => {
+      const b = r.getBoundingClientRect();
+      return b.top <= top && b.bottom > top;
+    });
+    return row ? Number(row.dataset.index) : null;
+  })()`;
+  for (const page of ['favorites', 'comments']) {
+    test(`${page}: 100 → 150 → 200 %`, async () => {
+      const host = launch({});
+      await host.waitEvent((e) => e.event === 'ready');
+      await host.command('open', { page });
+      await host.waitFor(`!!document.querySelector('[data-index="3"]')`);
+      await host.waitFor(`[...document.images].every((i) => i.complete)`);
+      await host.eval(`(() => {
+        const s = document.querySelector('[data-ptr-scroller]');
+        const r = s.querySelector('[data-index="3"]').getBoundingClientRect();
+        s.scrollTop += r.top + r.height / 2 - s.getBoundingClientRect().top;
+        return true;
+      })()`);
+      await host.waitFor(`${topRow} === 3`);
+      const found = {};
+      for (const zoom of [1, 1.5, 2]) {
+        await host.command('zoom', { level: zoom });
+        // Laid out again without reopening (the bound of two frames is the Chromium test's).
+        if (page === 'favorites') {
+          await host.waitFor(
+            `document.querySelector('[data-index="4"]').getBoundingClientRect().height === ${30 + Math.ceil(100 * zoom)}`,
+          );
+        }
+        // Every row's box as tall as what it holds, one after the other.
+        await host.waitFor(`[...document.querySelectorAll('[data-index]')]
+          .sort((a, b) => a.dataset.index - b.dataset.index)
+          .every((r, i, all) => {
+            const box = r.getBoundingClientRect();
+            const next = all[i + 1];
+            return Math.abs(box.height - r.firstElementChild.getBoundingClientRect().height) < 1 &&
+              (!next || Number(next.dataset.index) !== Number(r.dataset.index) + 1 ||
+                Math.abs(next.getBoundingClientRect().top - box.bottom) < 1);
+          })`);
+        await host.waitFor(`[...document.querySelectorAll('[data-ptr-scroller] img')]
+          .every((i) => getComputedStyle(i).opacity === '1')`);
+        await host.snapshot(resolve(shots, 'live-zoom', `${page}-${zoom * 100}.png`));
+        found[zoom] = await host.eval(kLayoutAudit);
+        assert.equal(await host.eval(topRow), 3, `top row at ${zoom * 100} %`);
+      }
+      assert.deepEqual(found, { 1: [], 1.5: [], 2: [] });
+      assert.deepEqual(host.problems(), []);
+    });
+  }
+});
+
 // The package served broken by the host's --fault switch: each case ends in the page's title bar
 // with the error view (the host told with pageFailed), or in the page itself; never blank.
 describe('a broken package in WebKit', { skip: missing ?? false }, () => {
