@@ -460,19 +460,39 @@ test.describe('pull-to-refresh list on the demo page', () => {
     await expect(page.getByRole('listitem').last()).toHaveAttribute('aria-posinset', '200');
   });
 
-  test('with reduced motion a requested refresh opens the header at once', async ({ page }) => {
+  test('with reduced motion the header opens and closes at once, and the marks still say working', async ({
+    page,
+  }) => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await openDemo(page, 'total=100&hold=all');
     await scroller(page).evaluate((el) => (el.scrollTop = 500));
-    // At the end of the first page: its load is held.
+    // At the end of the first page: its load is held, its mark still, fading, with its word.
     expect(await atRest(page, { in: ['loading'] })).toBe(500);
+    const footerMark = page.locator('[data-ptr-footer] [aria-hidden="true"]');
+    await expect(footerMark).toHaveText('加载中');
+    await expect(footerMark).toHaveCSS('animation-name', /working/);
     await recordTransforms(page);
     await page.getByRole('button', { name: '刷新', exact: true }).click();
     await expect.poll(() => snap(page).then((d) => d.header)).toBe('refreshing');
     expect(await scrollTop(page)).toBe(0);
-    expect(await offsetsBetween(page, 75)).toEqual([]);
+    // Open: the first row sits below the header, and the header's mark says so too.
+    await expect(page.locator('[data-ptr-scroller] [aria-hidden="true"]').first()).toHaveText(
+      '加载中',
+    );
+    const rowTop = () =>
+      page
+        .locator('[data-index="0"]')
+        .evaluate(
+          (el) =>
+            el.getBoundingClientRect().top -
+            el.closest('[data-ptr-scroller]')!.getBoundingClientRect().top,
+        );
+    expect(await rowTop()).toBe(75);
     await answerHeld(page);
     await expect.poll(() => snap(page).then((d) => d.header)).toBe('idle');
+    expect(await rowTop()).toBe(0);
+    // Neither the opening nor the closing slid through the distances between.
+    expect(await offsetsBetween(page, 75)).toEqual([]);
   });
 });
 

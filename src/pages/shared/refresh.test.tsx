@@ -10,6 +10,7 @@ import {
   LoadingViewWidget,
   PelkoFooter,
   PelkoRefreshHeader,
+  kWorkingText,
   type DotCanvas,
 } from './refresh';
 
@@ -254,18 +255,26 @@ describe('mark widgets for every person', () => {
     expect(container.querySelector('canvas')!.closest('[aria-hidden="true"]')).not.toBeNull();
   });
 
-  it('hold the animated mark still at its first frame when motion is to be reduced', () => {
-    vi.useFakeTimers();
-    vi.stubGlobal('matchMedia', (query: string) => ({
-      matches: query === '(prefers-reduced-motion: reduce)',
-    }));
-    const frames = vi.spyOn(window, 'requestAnimationFrame');
-    render(<LoadingProgressViewWidget />);
-    void act(() => {
-      vi.advanceTimersByTime(600);
-    });
-    expect(frames).not.toHaveBeenCalled();
-  });
+  it.each([
+    { reduced: true, text: kWorkingText, frames: false },
+    { reduced: false, text: '', frames: true },
+  ])(
+    'reduced motion $reduced: the animated mark says "$text", frames run: $frames',
+    ({ reduced, text, frames }) => {
+      vi.useFakeTimers();
+      vi.stubGlobal('matchMedia', (query: string) => ({
+        matches: reduced && query === '(prefers-reduced-motion: reduce)',
+      }));
+      const raf = vi.spyOn(window, 'requestAnimationFrame');
+      const { container } = render(<LoadingProgressViewWidget />);
+      void act(() => {
+        vi.advanceTimersByTime(600);
+      });
+      // Held still, it still reads as working: its word, and a fade in place of the movement.
+      expect(container.textContent).toBe(text);
+      expect(raf.mock.calls.length > 0).toBe(frames);
+    },
+  );
 });
 
 describe('PelkoRefreshHeader and PelkoFooter', () => {

@@ -125,11 +125,20 @@ function beginFrame(canvas: HTMLCanvasElement): CanvasRenderingContext2D | null 
 
 const kCanvasStyle = { width: `${kMarkSize}px`, height: `${kMarkSize}px` };
 
+/** What the still mark says, where the moving one shows work by moving. */
+export const kWorkingText = '加载中';
+
 // The marks are pictures of a status that the list announces in words: hidden from assistive
 // technology.
-function MarkCanvas({ canvasRef }: { canvasRef: { current: HTMLCanvasElement | null } }) {
+function MarkCanvas({
+  canvasRef,
+  still = false,
+}: {
+  canvasRef: { current: HTMLCanvasElement | null };
+  still?: boolean;
+}) {
   return (
-    <div class={styles.mark} aria-hidden="true">
+    <div class={still ? `${styles.mark} ${styles.still}` : styles.mark} aria-hidden="true">
       <canvas
         ref={canvasRef}
         class={styles.canvas}
@@ -137,6 +146,7 @@ function MarkCanvas({ canvasRef }: { canvasRef: { current: HTMLCanvasElement | n
         width={kMarkSize}
         height={kMarkSize}
       />
+      {still ? <span class={styles.working}>{kWorkingText}</span> : null}
     </div>
   );
 }
@@ -179,9 +189,13 @@ export class LoadingProgressViewState {
   }
 }
 
-/** The animated mark; every new one starts its cycle from 0. */
+/**
+ * The animated mark; every new one starts its cycle from 0. With reduced motion asked for it holds
+ * still at its first frame, fading in and out over its text, so it still reads as working.
+ */
 export function LoadingProgressViewWidget() {
   const [state] = useState(() => new LoadingProgressViewState());
+  const [still] = useState(prefersReducedMotion);
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const painter = useRef<LoadingProgressViewPaint | null>(null);
   painter.current = new LoadingProgressViewPaint(state.controller);
@@ -194,15 +208,14 @@ export function LoadingProgressViewWidget() {
     };
     const off = state.controller.addListener(draw);
     draw();
-    // With reduced motion the mark holds still at its first frame.
-    if (!prefersReducedMotion()) state.start();
+    if (!still) state.start();
     return () => {
       off();
       state.dispose();
     };
-  }, [state]);
+  }, [state, still]);
 
-  return <MarkCanvas canvasRef={canvasRef} />;
+  return <MarkCanvas canvasRef={canvasRef} still={still} />;
 }
 
 /** The module's pull-down header: static mark while pulling, animated mark while refreshing. */
