@@ -28,11 +28,12 @@ const above = (layers) =>
   );
 const entry = importRule('Only the entry imports main.', ['**/main', '**/main.tsx', './main']);
 
+// src/boot (what runs before a page) sits above them all: only the entry and main import it.
 const layerRules = [
-  { files: ['src/platform/**'], above: ['pages', 'tools', 'native_interaction'] },
-  { files: ['src/native_interaction/**'], above: ['pages', 'tools'] },
-  { files: ['src/tools/**'], above: ['pages'] },
-  { files: ['src/pages/**'], above: [] },
+  { files: ['src/platform/**'], above: ['boot', 'pages', 'tools', 'native_interaction'] },
+  { files: ['src/native_interaction/**'], above: ['boot', 'pages', 'tools'] },
+  { files: ['src/tools/**'], above: ['boot', 'pages'] },
+  { files: ['src/pages/**'], above: ['boot'] },
 ];
 
 // Globals a WebView lacks; module code must not lean on them (TypeScript sees @types/node in

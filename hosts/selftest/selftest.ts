@@ -8,8 +8,11 @@
  */
 import schema from '../../docs/host-protocol.schema.json';
 import { version } from '../../package.json';
+import { installEarlyHybrid } from '../../src/boot/early_hybrid';
+import { kProtocolVersion } from '../../src/platform/protocol_version';
 import { randomIdStart } from '../../src/platform/random_id';
 import { findTransport } from '../../src/platform/transport';
+import { windowHybrid } from '../../src/platform/window_hybrid';
 import { problemsOf } from './schema_check.mjs';
 
 type Level = 'fail' | 'warn' | 'note';
@@ -351,7 +354,9 @@ function onReply(raw: unknown): void {
   waiters.get(key)?.();
 }
 
-Object.assign(window, { hybrid: { receive: onReply } });
+// The module's own early window.hybrid: the host reaches this page as it reaches the module.
+installEarlyHybrid(window, { pages: [], version: { module: version, protocol: kProtocolVersion } });
+windowHybrid(window).onReceive(onReply);
 const transport = hostTransport(onReply);
 let nextId = randomIdStart();
 
