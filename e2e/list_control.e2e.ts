@@ -190,7 +190,7 @@ test.describe('pull-to-refresh list on the demo page', () => {
     // A quick flick down from below the top: the list coasts there after the finger has gone.
     await finger.drag(200, 600, 480);
     expect(await atRest(page)).toBeGreaterThan(60);
-    await finger.drag(200, 300, 380, 20);
+    await finger.flick(200, 300, 380, 20, 8);
     expect(await atRest(page)).toBe(0);
     expect(await snap(page).then((d) => [d.refreshes, d.header])).toEqual([2, 'idle']);
   });

@@ -8,10 +8,12 @@ export class Finger {
     return new Finger(await page.context().newCDPSession(page));
   }
 
-  private send(type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) {
+  /** `at`: when the event happened, in s since the epoch; now unless given. */
+  private send(type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number, at?: number) {
     return this.cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],
+      ...(at === undefined ? {} : { timestamp: at }),
     });
   }
 
@@ -29,6 +31,21 @@ export class Finger {
 
   async up() {
     await this.send('touchEnd', 0, 0);
+  }
+
+  /**
+   * A vertical flick whose events are stamped `pace` ms apart, however long the browser takes to
+   * take each one: the speed the list coasts on is the same on a loaded machine. The stamps lie
+   * just behind the clock, as those of real events do.
+   */
+  async flick(x: number, y0: number, y1: number, step: number, pace: number) {
+    const steps = Math.max(1, Math.ceil(Math.abs(y1 - y0) / step));
+    const start = Date.now() / 1000 - ((steps + 1) * pace) / 1000;
+    await this.send('touchStart', x, y0, start);
+    for (let i = 1; i <= steps; i++) {
+      await this.send('touchMove', x, y0 + ((y1 - y0) * i) / steps, start + (i * pace) / 1000);
+    }
+    await this.send('touchEnd', 0, 0, start + ((steps + 1) * pace) / 1000);
   }
 
   async drag(x: number, y0: number, y1: number, step = 5) {
