@@ -4,6 +4,7 @@ import { defineConfig } from 'vite';
 import { classicScripts } from './build/classic_scripts.js';
 import { devhostEntry } from './build/devhost_entry.js';
 import { firstPaint } from './build/first_paint.js';
+import { notices } from './build/notices.js';
 import { copyImages } from './build/images.js';
 import { pageScripts } from './build/page_scripts.js';
 import { selftestPage } from './build/selftest_page.js';
@@ -44,6 +45,13 @@ export default defineConfig({
       facts: { module: pkg.version, protocol: kProtocolVersion },
     }),
     shellPage({ root, page: 'index.html', entry: 'build/shell_markup.tsx' }),
+    notices({
+      root,
+      module: `user-center ${pkg.version}`,
+      // page-scripts hands every page load to the loader's require.l, so nothing calls Vite's
+      // preload helper and the minifier drops it.
+      dropped: ['\0vite/preload-helper.js'],
+    }),
     selftestPage('selftest.html', kTargets),
     devhostEntry(),
     devhostPictures(),
