@@ -74,8 +74,9 @@ export function hostMember(map: object | null, key: string): unknown {
  */
 export function encodeHostJson(value: unknown): string {
   const raws: string[] = [];
-  // A mark no host text can hold: it changes with every call.
-  const mark = `\u0000${Math.random().toString(36).slice(2)}:`;
+  // A mark no host text can hold: it changes with every call. A private-use character, not a
+  // control one, which the minifier would write into the shipped script as a raw byte.
+  const mark = `\uE000${Math.random().toString(36).slice(2)}:`;
   const text = JSON.stringify(value, (_key, v: unknown) => {
     if (v === undefined) return null;
     if (typeof v !== 'object' || v === null) return v;
