@@ -60,7 +60,7 @@ function fakeBundle(changes: { sharedCss?: string; maps?: boolean } = {}): Outpu
   }
   asset(
     'index.html',
-    '<html>\n  <head>\n    <title></title>\n    <link rel="stylesheet" href="./assets/index-C.css">\n  </head>\n' +
+    '<html>\n  <head>\n    <meta charset="UTF-8" />\n    <title></title>\n    <link rel="stylesheet" href="./assets/index-C.css">\n  </head>\n' +
       '  <body>\n    <div id="app"></div>\n    <script defer src="./assets/index-C.js"></script>\n  </body>\n</html>\n',
   );
   return bundle;
@@ -148,6 +148,8 @@ describe('rewritePageLoads', () => {
   });
 });
 
+const hash = (text: string) => `sha256-${createHash('sha256').update(text).digest('base64')}`;
+
 describe('finishBundle', () => {
   it('writes the page with its loader, the styles into the scripts, the launch files and build-info', async () => {
     const bundle = fakeBundle();
@@ -163,6 +165,10 @@ describe('finishBundle', () => {
     const code = (f: string) => (bundle[`assets/${f}`] as OutputChunk).code;
     expect(code('shared-S.js')).toMatch(/\}\)\)\n;__ucStyle\("shared-S\.js",".s\{\}"\);$/);
     expect(code('index-C.js')).not.toContain('__ucStyle');
+    // The same policy for file:// hosts, ahead of everything it governs.
+    expect(html).toContain(
+      `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${info.contentSecurityPolicy}" />\n    <title>`,
+    );
 
     // One launch file per page, its scripts end to end, the core's last; no map without maps.
     const launchA = `assets/${info.pages['p://a']!.launch.slice('assets/'.length)}`;
@@ -175,7 +181,11 @@ describe('finishBundle', () => {
       module: '1.2.3',
       protocol: 7,
       entry: 'index.html',
-      inlineScripts: [`sha256-${createHash('sha256').update(inline![1]!).digest('base64')}`],
+      inlineScripts: [hash(inline![1]!)],
+      // The loader and the core's style in the page, and every style the loader adds, by hash.
+      contentSecurityPolicy: expect.stringContaining(
+        `; script-src 'self' '${hash(inline![1]!)}'; style-src '${hash('.i{}')}' '${hash('.s{}')}' '${hash('.a{}')}';`,
+      ) as string,
       core: 'assets/index-C.js',
       pages: {
         'p://a': {

@@ -10,6 +10,7 @@ import { basename, resolve } from 'node:path';
 import type { OutputBundle, OutputChunk, RenderedChunk } from 'rolldown';
 import { build, type Plugin } from 'vite';
 import { kBuildInfoFile, type BuildInfo, type BuildPage } from '../scripts/build_info.mjs';
+import { hashSource, inlineHashes, packagePolicy, withPolicyMeta } from '../scripts/csp.mjs';
 import { assetText, chunksOf, ownCss, planScripts, type ScriptPlan } from './script_plan.js';
 
 export interface PageScriptsOptions {
@@ -189,7 +190,7 @@ function buildInfo(
   options: PageScriptsOptions,
   bundle: OutputBundle,
   loader: string,
-): BuildInfo {
+): Omit<BuildInfo, 'contentSecurityPolicy'> {
   const dir = (file: string) => `assets/${file}`;
   const names = new Map(chunksOf(bundle).map((c) => [basename(c.fileName), c.name]));
   const pages: Record<string, BuildPage> = {};
@@ -230,14 +231,14 @@ export async function finishBundle(
   const chunks = chunksOf(bundle);
   const entry = chunks.find((c) => c.isEntry)!;
 
+  // The style texts the loader adds as <style> elements: the policy admits each by its hash.
+  const addedStyles: string[] = [];
   const styled = chunks.flatMap((chunk) => {
     const css = ownCss(bundle, chunk, entry);
     if (css.length) {
-      chunk.code = withStyleCalls(
-        chunk.code,
-        chunk.fileName,
-        css.map((f) => assetText(bundle, f)),
-      );
+      const texts = css.map((f) => assetText(bundle, f));
+      chunk.code = withStyleCalls(chunk.code, chunk.fileName, texts);
+      addedStyles.push(...texts.map((t) => t.trim()));
     }
     return css;
   });
@@ -260,7 +261,12 @@ export async function finishBundle(
   const page = inlinePage(assetText(bundle, kHtml), entry.fileName, loader, (file) =>
     assetText(bundle, file),
   );
-  html.source = page.html;
+  const inline = inlineHashes(page.html);
+  const policy = packagePolicy({
+    scripts: inline.scripts,
+    styles: [...inline.styles, ...addedStyles.map(hashSource)],
+  });
+  html.source = withPolicyMeta(page.html, policy);
   for (const file of [...styled, ...page.inlined]) delete bundle[file];
 
   for (const [fileName, list] of plan.parts) {
@@ -271,7 +277,7 @@ export async function finishBundle(
     if (joined.map) emit({ type: 'asset', fileName: `${fileName}.map`, source: joined.map });
     emit({ type: 'asset', fileName, source: joined.code });
   }
-  const info = buildInfo(plan, options, bundle, loader);
+  const info = { ...buildInfo(plan, options, bundle, loader), contentSecurityPolicy: policy };
   emit({ type: 'asset', fileName: kBuildInfoFile, source: `${JSON.stringify(info, null, 2)}\n` });
 }
 

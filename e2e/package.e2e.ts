@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Page } from '@playwright/test';
-import { contentSecurityPolicy } from '../scripts/package.mjs';
+import { packagePolicies } from '../scripts/package.mjs';
 import { kCommentsUrl, kFavoritesUrl, kFeedbackUrl } from './devhost';
 import { expect, test } from './fixtures';
 import { favoriteTitle, installNativeHost, nativeCalls, picturesDrawn } from './native_host';
@@ -145,7 +145,7 @@ test('every page runs under the policy the manifest gives, launched and pre-warm
   await page.route(/\/index\.html(\?|$)/, async (route) => {
     const response = await route.fetch();
     const body = await response.text();
-    const policy = contentSecurityPolicy(body);
+    const policy = packagePolicies(packageDir).pages;
     policies.push(policy);
     await route.fulfill({
       response,
@@ -173,7 +173,7 @@ test('every page runs under the policy the manifest gives, launched and pre-warm
   await page.evaluate((u) => window.hybrid.openPage({ url: u, uniqueId: 'c1' }), kCommentsUrl);
   await expect(page.getByText('小熊猫').first()).toBeVisible();
   expect(await violations()).toEqual([]);
-  expect(policies[0]).toMatch(/^script-src 'self' 'sha256-[A-Za-z0-9+/]+=*'; style-src /);
+  expect(policies[0]).toMatch(/^default-src 'none'; script-src 'self' 'sha256-[A-Za-z0-9+/]+=*'; /);
 });
 
 test.describe('the package opened from file://', () => {

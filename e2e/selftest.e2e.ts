@@ -2,8 +2,9 @@ import { methodHandlers } from '../devhost/methods';
 import type { Report } from '../hosts/selftest/selftest';
 import type { DevHostPage } from './devhost';
 import { expect, test } from './fixtures';
+import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
-import { contentSecurityPolicy } from '../scripts/package.mjs';
+import { packagePolicies } from '../scripts/package.mjs';
 import { kPackageOrigin } from './ports';
 
 // The conformance page run against the dev host: clean with no fault on, and naming the broken rule
@@ -148,8 +149,7 @@ async function runAgainstNativeHost(page: Page, routing: Routing, serving: Servi
     let status = response.status();
     let body = await response.body();
     if (!policy) {
-      const entry = await route.fetch({ url: `${kPackageOrigin}/index.html` });
-      policy = contentSecurityPolicy(await entry.text());
+      policy = packagePolicies(resolve(import.meta.dirname, '..', 'dist-e2e')).selftest!;
     }
     const headers = { ...response.headers() };
     headers['content-security-policy'] =

@@ -17,6 +17,8 @@ export interface BuildInfo {
   readonly entry: string;
   /** CSP hash sources (`sha256-…`) of the entry's inline scripts, in page order. */
   readonly inlineScripts: readonly string[];
+  /** The policy the pages run under, also written into the entry as a `<meta>`. */
+  readonly contentSecurityPolicy: string;
   readonly core: string;
   /** Page URL → its scripts. */
   readonly pages: Readonly<Record<string, BuildPage>>;

@@ -24,6 +24,7 @@ export function readBuildInfo(distDir) {
     typeof info.entry === 'string' &&
     Array.isArray(info.inlineScripts) &&
     info.inlineScripts.every((h) => typeof h === 'string') &&
+    typeof info.contentSecurityPolicy === 'string' &&
     typeof info.core === 'string' &&
     pages.length > 0 &&
     pages.every((p) => typeof p?.script === 'string' && typeof p.launch === 'string');

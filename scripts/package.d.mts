@@ -1,2 +1,6 @@
-/** A Content-Security-Policy that admits the package's own scripts and the page's inline ones. */
-export function contentSecurityPolicy(html: string): string;
+export const kManifestFormat: number;
+export const kNoticesFile: string;
+export const kSelftestPage: string;
+export function currentCommit(cwd?: string): string | null;
+/** The policies a built folder's two zips give: the pages', and the conformance page's. */
+export function packagePolicies(distDir: string): { pages: string; selftest: string | null };

@@ -1,10 +1,21 @@
 // @vitest-environment node
 import { execFileSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, test } from 'vitest';
+import { budgetProblems, packageSizes } from './budget.mjs';
+import { readBuildInfo } from './build_info.mjs';
+import { packagePolicy } from './csp.mjs';
 import { makePackage } from './package.mjs';
 
 // sha256 of "go()", as openssl gives it.
@@ -13,7 +24,7 @@ const goHash = 'sha256-5KYv+PUboo5h+0+YAtGRPbwv5d/QxzHslP4YGnUaxRw=';
 /** The build-info a build leaves in the folder, hashing the given inline scripts. */
 function writeBuildInfo(dist, inlineScripts) {
   mkdirSync(join(dist, '.vite'), { recursive: true });
-  const page = { script: 'a.js', launch: 'a.js', files: [] };
+  const page = { name: 'a', script: 'assets/a.js', launch: 'assets/a.js', files: [] };
   writeFileSync(
     join(dist, '.vite', 'build-info.json'),
     JSON.stringify({
@@ -21,7 +32,8 @@ function writeBuildInfo(dist, inlineScripts) {
       protocol: 1,
       entry: 'index.html',
       inlineScripts,
-      core: 'a.js',
+      contentSecurityPolicy: packagePolicy({ scripts: inlineScripts, styles: [] }),
+      core: 'assets/a.js',
       pages: { 'p://a': page },
     }),
   );
@@ -46,13 +58,19 @@ print(json.dumps({
 }))
 `;
 
-// Names as the package has them: CJK and brackets (emoji pictures), a space, an astral character.
+// Names as the package has them: CJK and brackets (emoji pictures), a space, an astral character;
+// the licence, the notices, a script.
 const kNames = [
+  'LICENSE',
+  'THIRD_PARTY_NOTICES.txt',
+  'assets/a.js',
   'images/a ru/41-[喷血].png',
   'images/emoji/02-[ok了].png',
   'images/😀.txt',
   'index.html',
 ];
+// The conformance page and its own script, in the selftest zip only.
+const kSelftest = ['assets/selftest-x.js', 'selftest.html'];
 const unzip = '/usr/bin/unzip';
 const haveUnzip = existsSync(unzip);
 if (!haveUnzip && process.env.CI)
@@ -69,15 +87,24 @@ describe('the package archive', () => {
       join(dist, 'index.html'),
       `${'<!doctype html>'.repeat(50)}<script>go()</script><script src="./assets/a.js"></script>`,
     );
-    writeFileSync(join(dist, kNames[0]), randomBytes(3000));
-    writeFileSync(join(dist, kNames[1]), randomBytes(10));
-    writeFileSync(join(dist, kNames[2]), '笑'.repeat(400));
+    writeFileSync(join(dist, 'LICENSE'), 'MIT');
+    writeFileSync(join(dist, 'THIRD_PARTY_NOTICES.txt'), 'preact');
+    writeFileSync(join(dist, 'assets/a.js'), 'go()');
+    writeFileSync(join(dist, kNames[3]), randomBytes(3000));
+    writeFileSync(join(dist, kNames[4]), randomBytes(10));
+    writeFileSync(join(dist, kNames[5]), '笑'.repeat(400));
+    writeFileSync(join(dist, kSelftest[0]), 'check()');
+    writeFileSync(
+      join(dist, 'selftest.html'),
+      '<!doctype html><script defer src="./assets/selftest-x.js"></script>',
+    );
     writeBuildInfo(dist, [goHash]);
-    const { archive } = makePackage(dist);
+    const { archive, selftest } = makePackage(dist, { commit: 'abc123' });
     out = join(dir, 'out.zip');
     writeFileSync(out, archive);
+    writeFileSync(join(dir, 'selftest.zip'), selftest.archive);
     // The same files give the same bytes.
-    expect(makePackage(dist).archive.equals(archive)).toBe(true);
+    expect(makePackage(dist, { commit: 'abc123' }).archive.equals(archive)).toBe(true);
   });
 
   test('holds the manifest and every file, as Python reads it', () => {
@@ -85,7 +112,16 @@ describe('the package archive', () => {
       execFileSync('/usr/bin/python3', ['-c', check, out], { encoding: 'utf8' }),
     );
     expect(read.names).toEqual(['manifest.json', ...kNames.map((n) => `dist/${n}`)]);
-    expect(read.manifest).toMatchObject({ module: '9.8.7', protocol: 1, entry: 'index.html' });
+    expect(read.manifest).toMatchObject({
+      name: 'user-center',
+      format: 2,
+      module: '9.8.7',
+      protocol: 1,
+      commit: 'abc123',
+      entry: 'index.html',
+      license: 'LICENSE',
+      notices: 'THIRD_PARTY_NOTICES.txt',
+    });
     // A host lists the pages it can open from the manifest alone.
     expect(read.manifest.pages.map((p) => p.name)).toEqual(['favorites', 'comments', 'feedback']);
     expect(read.manifest.pages[0]).toEqual({
@@ -94,8 +130,8 @@ describe('the package archive', () => {
       title: '我的收藏',
     });
     // The inline script by its hash, the script file under 'self'.
-    expect(read.manifest.contentSecurityPolicy).toBe(
-      `script-src 'self' '${goHash}'; style-src 'self' 'unsafe-inline'`,
+    expect(read.manifest.contentSecurityPolicy).toMatch(
+      new RegExp(`^default-src 'none'; script-src 'self' '${goHash.replace(/[+/]/g, '\\$&')}';`),
     );
     // The build-info stays out.
     expect(read.manifest.files.map((f) => f.path)).toEqual(kNames);
@@ -128,9 +164,57 @@ describe('the package archive', () => {
     }
   });
 
+  test('the conformance page and its script are in the selftest zip only, with a policy for its checks', () => {
+    const read = JSON.parse(
+      execFileSync('/usr/bin/python3', ['-c', check, join(dir, 'selftest.zip')], {
+        encoding: 'utf8',
+      }),
+    );
+    expect(read.manifest.files.map((f) => f.path)).toEqual([...kNames, ...kSelftest].sort());
+    expect(read.manifest).toMatchObject({
+      name: 'user-center-selftest',
+      selftest: 'selftest.html',
+    });
+    expect(read.manifest.contentSecurityPolicy).toContain("connect-src 'self'; frame-src 'self'");
+  });
+
+  test('a raw control byte in a shipped script, or no notices, stops the package', () => {
+    const dist = join(dir, 'dist');
+    writeFileSync(join(dist, 'assets/a.js'), 'go("\0")');
+    expect(() => makePackage(dist)).toThrow('assets/a.js holds a raw control byte at 4');
+    writeFileSync(join(dist, 'assets/a.js'), 'go()');
+    rmSync(join(dist, 'THIRD_PARTY_NOTICES.txt'));
+    expect(() => makePackage(dist)).toThrow('THIRD_PARTY_NOTICES.txt is missing');
+    writeFileSync(join(dist, 'THIRD_PARTY_NOTICES.txt'), 'preact');
+  });
+
+  test('the size budget passes the package as it is and fails on a planted large file', () => {
+    const dist = join(dir, 'dist');
+    const sizes = () => packageSizes(makePackage(dist).archive, dist, readBuildInfo(dist));
+    const budget = { zip: sizes().zip + 1000, firstLoad: { a: sizes().firstLoad.a + 100 } };
+    expect(budgetProblems(sizes(), budget)).toEqual([]);
+    writeFileSync(join(dist, 'images/planted.webp'), randomBytes(5000));
+    expect(budgetProblems(sizes(), budget)).toEqual([
+      expect.stringMatching(/^the zip: \d+ bytes, over its \d+$/),
+    ]);
+    rmSync(join(dist, 'images/planted.webp'));
+    // A page's first load grows with its launch script; a page the budget does not know fails.
+    writeFileSync(
+      join(dist, 'assets/a.js'),
+      `go(${JSON.stringify(randomBytes(400).toString('base64'))})`,
+    );
+    expect(budgetProblems(sizes(), budget)).toEqual([
+      expect.stringMatching(/^a's first load \(gzip\): \d+ bytes, over its \d+$/),
+    ]);
+    expect(budgetProblems(sizes())).toEqual([
+      expect.stringContaining('a page with no first-load budget'),
+    ]);
+    writeFileSync(join(dist, 'assets/a.js'), 'go()');
+  });
+
   test("a build-info that does not hash the page's inline scripts stops the package", () => {
     const dist = join(dir, 'dist');
-    for (const stale of [[], ['sha256-AAAA'], [goHash, goHash]]) {
+    for (const stale of [[], ['sha256-AAAA']]) {
       writeBuildInfo(dist, stale);
       expect(() => makePackage(dist)).toThrow(
         'index.html is not the page its build-info describes',

@@ -223,10 +223,13 @@ function commentsPage(offset: number): Step {
 
 const kFeedback = '宿主自检 selftest: 这条反馈由自检页发送';
 
+// `selftest: true` beside the text: a host can keep the conformance page's entry out of the
+// feedback its users send (no page sends the key).
+
 const feedbackStep: Step = {
   method: 'submitFeedback',
   channel: 'hybrid_method_channel',
-  args: { content: kFeedback },
+  args: { content: kFeedback, selftest: true },
   check(result, findings) {
     if (result === null) {
       findings.push(
