@@ -159,6 +159,7 @@ export class WebKitHost {
         e.event === 'pageError' ||
         e.event === 'notFound' ||
         e.event === 'refused' ||
+        e.event === 'cspViolation' ||
         (e.event === 'console' && e.level === 'error'),
     );
   }

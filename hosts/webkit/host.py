@@ -18,6 +18,7 @@ damaged package shows: `--fault 'my_favorites.launch-*.js=cut'`.
 """
 
 import argparse
+import base64
 import fnmatch
 import hashlib
 import json
@@ -45,6 +46,14 @@ PROTOCOL_VERSION = 1
 # conformance page, and a pre-warmed WebView (index.html with no page, opened later by
 # window.hybrid.openPage).
 EXTRA_PAGES = {"selftest": (None, "宿主自检"), "prewarm": (None, "预热 WebView")}
+# The manifest format this host reads (docs/host-protocol.md, section 1).
+MANIFEST_FORMAT = 2
+# The pages of protocol 1, for a package whose manifest lists none (format 1, before 1.0.0).
+PROTOCOL_1_PAGES = {
+    "favorites": ("hybrid://user_center/favorites", "我的收藏"),
+    "comments": ("hybrid://user_center/comments", "我的评论"),
+    "feedback": ("hybrid://user_center/feedback", "意见反馈"),
+}
 # Names a WebView may not guess from the extension on every system.
 MIME = {
     ".html": "text/html",
@@ -142,17 +151,47 @@ class Package:
         self.manifest = json.loads(manifest.read_text(encoding="utf-8"))
         self.dist = (root / "dist").resolve()
         self.files = {f["path"]: f for f in self.manifest.get("files", [])}
+        # What to tell the person running the host about this package (printed once it starts).
+        self.warnings = []
+        # Format 1 had no `format` member. A later one keeps every member this host reads.
+        self.format = self.manifest.get("format", 1)
+        if not isinstance(self.format, int) or self.format > MANIFEST_FORMAT:
+            self.warnings.append(
+                f"manifest format {self.format!r} is newer than this host knows ({MANIFEST_FORMAT}): "
+                "reading the members it knows"
+            )
         self.csp = self.manifest.get("contentSecurityPolicy")
         if not isinstance(self.csp, str) or not self.csp:
-            raise PackageError(f"{manifest} gives no contentSecurityPolicy")
+            # A package from before the manifest carried a policy: serve it, under the policy it
+            # was built for, with its own checked entry page's inline scripts by their hashes.
+            self.csp = self.default_policy()
+            self.warnings.append(
+                f"{manifest} gives no contentSecurityPolicy (a package older than 1.0.0?): "
+                f"serving it under a default policy: {self.csp}"
+            )
         listed = self.manifest.get("pages")
-        if not isinstance(listed, list) or not listed:
-            raise PackageError(f"{manifest} lists no pages")
+        if isinstance(listed, list) and listed:
+            found = {p["name"]: (p["url"], p["title"]) for p in listed if isinstance(p, dict)}
+        else:
+            found = PROTOCOL_1_PAGES
+            self.warnings.append(f"{manifest} lists no pages (a package older than 1.0.0?): offering protocol 1's")
         # Page name -> (page URL, title), as the package ships them.
-        self.pages = {
-            **{p["name"]: (p["url"], p["title"]) for p in listed if isinstance(p, dict)},
-            **EXTRA_PAGES,
-        }
+        self.pages = {**found, **EXTRA_PAGES}
+
+    def default_policy(self):
+        entry = self.manifest.get("entry", "index.html")
+        data, why = self.read(entry)
+        if data is None:
+            raise PackageError(f"{entry}: {why}: cannot make a policy for a package without a checked entry page")
+        html = data.decode("utf-8", "replace")
+        hashes = "".join(
+            " 'sha256-{}'".format(base64.b64encode(hashlib.sha256(m.encode("utf-8")).digest()).decode())
+            for m in re.findall(r"<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)</script>", html)
+        )
+        return f"script-src 'self'{hashes}; style-src 'self' 'unsafe-inline'; object-src 'none'; base-uri 'none'"
+
+    def has(self, path):
+        return path in self.files
 
     def read(self, path):
         """The bytes of a package file, or (None, why) when it is missing or not as listed."""
@@ -511,12 +550,16 @@ class Host:
             info = json.loads(value.to_string())
         except ValueError:
             return
-        kind = "pageError" if info.get("kind") == "error" else "console"
+        kind = {"error": "pageError", "violation": "cspViolation"}.get(info.get("kind"), "console")
         self.out.event(kind, f"{page.title}: {info.get('message')}", page=page.unique_id, **info)
 
-    def on_terminated(self, _webview, reason, page):
+    def on_terminated(self, webview, reason, page):
         message = f"web process ended ({reason.value_nick})"
         self.out.event("pageError", message, page=page.unique_id, message=message)
+        # As an app must (iOS webViewWebContentProcessDidTerminate, Android onRenderProcessGone):
+        # load the page again, or the user is left with a blank one.
+        if reason != WebKit.WebProcessTerminationReason.TERMINATED_BY_API:
+            webview.reload()
 
     def on_load_changed(self, webview, load_event, page):
         if load_event == WebKit.LoadEvent.FINISHED:
@@ -554,6 +597,10 @@ DIAGNOSTICS = r"""
   };
   window.addEventListener('error', function (e) {
     post({ kind: 'error', message: String(e.message), source: String(e.filename) + ':' + e.lineno });
+  });
+  document.addEventListener('securitypolicyviolation', function (e) {
+    post({ kind: 'violation', message: e.violatedDirective + ' refused ' + e.blockedURI,
+           directive: e.violatedDirective, blocked: e.blockedURI });
   });
   window.addEventListener('unhandledrejection', function (e) {
     post({ kind: 'error', message: 'unhandled rejection: ' + String(e.reason) });
@@ -752,6 +799,11 @@ def main():
         args.loaded_package = Package(args.package)
     except (PackageError, OSError, ValueError) as e:
         sys.exit(f"{e}\n(`npm run package` makes the zip.)")
+    if args.page == "selftest" and not args.loaded_package.has("selftest.html"):
+        sys.exit(
+            f"{args.package} has no conformance page (selftest.html): it ships in "
+            "user-center-selftest-<version>.zip, beside the production zip"
+        )
     if args.page is not None and args.page not in args.loaded_package.pages:
         parser.error(f"no page {args.page!r} in the package: {', '.join(args.loaded_package.pages)}")
     if args.file:
@@ -769,6 +821,8 @@ def main():
         host = Host(application, args)
         state["host"] = host
         host.build_window()
+        for warning in args.loaded_package.warnings:
+            host.out.event("warning", warning, message=warning)
         if args.control:
             state["control"] = Control(host)
             host.out.event("ready", "")
