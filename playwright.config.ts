@@ -15,6 +15,7 @@ if (!chromium) {
 const kPackageSuites = [
   'a11y',
   'bridge',
+  'compat',
   'csp',
   'dark',
   'hostile_host',

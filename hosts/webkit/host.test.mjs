@@ -14,6 +14,10 @@ import { WebKitHost, kPython, webkitMissing } from './driver.mjs';
 const root = resolve(import.meta.dirname, '..', '..');
 // The package as it ships: the zip of the build (npm run test:webkit makes it).
 const packageDir = process.env.WEBKIT_PACKAGE ?? resolve(root, 'dist-webkit.zip');
+// The same with the conformance page, and the last release's package (scripts/last_release.mjs).
+const selftestPackage =
+  process.env.WEBKIT_SELFTEST_PACKAGE ?? resolve(root, 'dist-webkit-selftest.zip');
+const lastRelease = resolve(root, 'dist-webkit-last.zip');
 const shots = resolve(root, 'test-results', 'webkit');
 
 const missing = webkitMissing() ?? (existsSync(packageDir) ? null : `no package at ${packageDir}`);
@@ -28,13 +32,22 @@ function protocolProblems(host) {
   for (const e of host.events) {
     if (e.event === 'call') {
       problems.push(...problemsOf(schema, 'call', e.message));
-      problems.push(...problemsOf(schema, `${e.method}Args`, e.args));
+      // The schema's method map ties each method to its channel and its arguments' definition.
+      const entry = schema.methods[e.method];
+      if (!entry || entry.channel !== e.message?.channel) {
+        problems.push(`${e.method}: not a method of ${e.message?.channel} in the schema`);
+      } else {
+        problems.push(...problemsOf(schema, entry.args.$ref.split('/').pop(), e.args));
+      }
     } else if (e.event === 'reply') {
       problems.push(...problemsOf(schema, 'reply', e.reply));
     }
   }
   return problems;
 }
+
+// A test's own eval, refused by the policy as it should be.
+const evalProbe = (p) => p.event === 'cspViolation' && p.blocked === 'eval';
 
 /** @type {WebKitHost[]} */
 const running = [];
@@ -156,7 +169,7 @@ describe('reference WebKit host', { skip: missing ?? false }, () => {
   });
 
   test('the conformance page passes this host, and its closePage button closes the page', async () => {
-    const host = launch({ page: 'selftest' });
+    const host = launch({ page: 'selftest', package: selftestPackage });
     const verdict = await host.waitFor(
       `['pass', 'fail'].includes(document.getElementById('verdict').dataset.verdict) &&
        document.getElementById('verdict').dataset.verdict`,
@@ -187,11 +200,12 @@ describe('reference WebKit host', { skip: missing ?? false }, () => {
     );
     await host.eval(click('#close'));
     await host.waitEvent((e) => e.event === 'pageClosed' && e.why === 'closePage');
-    // The page asks for one missing file on purpose.
+    // The page asks for one missing file and runs eval on purpose.
     assert.deepEqual(
       host
         .problems()
-        .filter((p) => !(p.event === 'notFound' && p.uri.includes('selftest-no-such'))),
+        .filter((p) => !(p.event === 'notFound' && p.uri.includes('selftest-no-such')))
+        .filter((p) => !evalProbe(p)),
       [],
     );
     assert.deepEqual(protocolProblems(host), []);
@@ -243,11 +257,12 @@ describe('reference WebKit host', { skip: missing ?? false }, () => {
   });
 
   test('app:// serves percent-decoded names with their MIME types, and nothing outside the package', async () => {
-    const host = launch({ page: 'feedback' });
-    await host.waitFor(`!!document.querySelector('textarea')`);
+    // Fetched from the conformance page, whose policy lets it fetch the package's files: the
+    // pages' own policy has no connect-src.
+    const host = launch({ page: 'selftest', package: selftestPackage });
+    await host.waitFor(`document.scripts.length > 0`);
     const paths = [
       'index.html',
-      // The first script from a file (the inline loader has none).
       [...(await host.eval(`[...document.scripts].map((s) => s.getAttribute('src'))`))]
         .filter(Boolean)[0]
         .slice(2),
@@ -269,7 +284,7 @@ describe('reference WebKit host', { skip: missing ?? false }, () => {
       [404, 'text/plain'],
     ]);
     assert.deepEqual(
-      host.problems().filter((p) => p.event !== 'notFound'),
+      host.problems().filter((p) => p.event !== 'notFound' && !evalProbe(p)),
       [],
     );
   });
@@ -329,9 +344,13 @@ describe('reference WebKit host: any text, the manifest', { skip: missing ?? fal
   });
 
   /** The package unpacked into a folder of its own, with one picture altered after packaging. */
-  function alteredPackage() {
+  function unpacked(zip) {
     const dir = mkdtempSync(join(tmpdir(), 'webkit-package-'));
-    execFileSync(kPython, ['-m', 'zipfile', '-e', packageDir, dir]);
+    execFileSync(kPython, ['-m', 'zipfile', '-e', zip, dir]);
+    return dir;
+  }
+  function alteredPackage(zip = packageDir) {
+    const dir = unpacked(zip);
     writeFileSync(join(dir, 'dist', kAltered), 'not the picture the manifest lists');
     return dir;
   }
@@ -363,7 +382,7 @@ describe('reference WebKit host: any text, the manifest', { skip: missing ?? fal
     const refused = await host.waitEvent((e) => e.event === 'refused');
     assert.equal(refused.path, kAltered);
     assert.deepEqual(
-      host.problems().filter((p) => p.event !== 'refused'),
+      host.problems().filter((p) => p.event !== 'refused' && !evalProbe(p)),
       [],
     );
     // From file:// nothing is checked on the way, so nothing loads until every file has.
@@ -376,11 +395,18 @@ describe('reference WebKit host: any text, the manifest', { skip: missing ?? fal
   });
 
   test('headless, `selftest` prints the verdict and its exit status is the verdict', () => {
-    const run = runHeadless('selftest', '--package', packageDir);
+    const run = runHeadless('selftest', '--package', selftestPackage);
     assert.match(run.stdout, /\[selftest\] PASS: /, run.stdout + run.stderr);
     assert.equal(run.status, 0);
+    // The production zip has no conformance page, and the host says where it is.
+    const production = runHeadless('selftest', '--package', packageDir);
+    assert.equal(production.status, 1);
+    assert.match(
+      production.stderr,
+      /has no conformance page .*user-center-selftest-<version>\.zip/,
+    );
     // The altered picture is refused, so the page cannot have it by its encoded name.
-    const altered = runHeadless('selftest', '--package', alteredPackage());
+    const altered = runHeadless('selftest', '--package', alteredPackage(selftestPackage));
     assert.match(altered.stdout, /\[selftest\] percent-decode: fail/);
     assert.match(altered.stdout, /\[selftest\] FAIL: serving breaks percent-decode/);
     assert.equal(altered.status, 1);
@@ -573,5 +599,56 @@ describe('a broken package in WebKit', { skip: missing ?? false }, () => {
     assert.equal(await host.eval(open('e1')), true);
     await host.waitFor(cards);
     assert.deepEqual(failed(host), []);
+  });
+});
+
+// The reference host against packages already in apps: the last release's, built from its own
+// commit (scripts/last_release.mjs), and one whose manifest carries no policy.
+const lastMissing = missing ?? (existsSync(lastRelease) ? null : `no package at ${lastRelease}`);
+if (lastMissing && !missing && process.env.CI) throw new Error(`required on CI: ${lastMissing}`);
+
+describe('the last release under this host', { skip: lastMissing ?? false }, () => {
+  test('its pages draw and its conformance page passes', async () => {
+    const host = launch({ page: 'selftest', package: lastRelease });
+    const verdict = await host.waitFor(
+      `['pass', 'fail'].includes(document.getElementById('verdict').dataset.verdict) &&
+       document.getElementById('verdict').dataset.verdict`,
+      30_000,
+    );
+    const report = await host.eval('window.selftestReport');
+    assert.equal(
+      verdict,
+      'pass',
+      JSON.stringify([...report.serving, ...report.methods].filter((m) => m.result !== 'pass')),
+    );
+    assert.equal(host.events.filter((e) => e.event === 'warning').length, 0);
+    const page = launch({ page: 'favorites', package: lastRelease });
+    await page.waitFor(`document.querySelectorAll('[data-ptr-scroller] [role=button]').length > 0`);
+    assert.deepEqual(await page.eval('window.hybrid.version'), { module: '0.1.0', protocol: 1 });
+    assert.deepEqual(page.problems(), []);
+  });
+
+  test('with no policy in its manifest it is served under a default one, with a warning', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'webkit-old-'));
+    execFileSync(kPython, ['-m', 'zipfile', '-e', lastRelease, dir]);
+    const manifest = JSON.parse(readFileSync(join(dir, 'manifest.json'), 'utf8'));
+    delete manifest.contentSecurityPolicy;
+    writeFileSync(join(dir, 'manifest.json'), JSON.stringify(manifest));
+    const host = launch({ page: 'comments', package: dir });
+    const warning = await host.waitEvent((e) => e.event === 'warning');
+    assert.match(
+      warning.message,
+      /gives no contentSecurityPolicy .*default policy: script-src 'self' 'sha256-/,
+    );
+    await host.waitFor(`document.querySelectorAll('[data-comment-index]').length > 2`);
+    // In force: eval is refused, the inline loader ran by its hash.
+    assert.equal(
+      await host.eval(`(() => { try { return eval('1'); } catch (e) { return e.name; } })()`),
+      'EvalError',
+    );
+    assert.deepEqual(
+      host.problems().filter((p) => !evalProbe(p)),
+      [],
+    );
   });
 });
