@@ -93,6 +93,13 @@ describe('favourites page state', () => {
     ['an empty error_msg', { error_code: '1', error_msg: '' }, kDefaultFailureToast],
     ['a number error_msg', { error_code: '1', error_msg: 503 }, '503'],
     ['nothing', null, kDefaultFailureToast],
+    // A success code with data it cannot read: no error to tell, so not its error_msg.
+    ['unreadable data', { error_code: '0', error_msg: 'ok', data: [] }, kDefaultFailureToast],
+    [
+      'rows not a list',
+      { error_code: '0', error_msg: 'ok', data: { rows: 'x' } },
+      kDefaultFailureToast,
+    ],
   ])(
     'a first page failing with %s shows the error placeholder and toasts',
     async (_n, answer, toast) => {
