@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Page } from '@playwright/test';
-import { packagePolicies } from '../scripts/package.mjs';
+import { readBuildInfo } from '../scripts/build_info.mjs';
+import { makePackage, packagePolicies } from '../scripts/package.mjs';
 import { kCommentsUrl, kFavoritesUrl, kFeedbackUrl } from './devhost';
 import { expect, test } from './fixtures';
 import { favoriteTitle, installNativeHost, nativeCalls, picturesDrawn } from './native_host';
@@ -174,6 +175,36 @@ test('every page runs under the policy the manifest gives, launched and pre-warm
   await expect(page.getByText('小熊猫').first()).toBeVisible();
   expect(await violations()).toEqual([]);
   expect(policies[0]).toMatch(/^default-src 'none'; script-src 'self' 'sha256-[A-Za-z0-9+/]+=*'; /);
+});
+
+test('the production zip holds the pages, their scripts and pictures, the licences and nothing else', () => {
+  const { manifest, selftest } = makePackage(packageDir);
+  const info = readBuildInfo(packageDir);
+  const scripts = new Set(
+    [info.core, ...Object.values(info.pages).flatMap((p) => [p.launch, ...p.files])].map((f) =>
+      f.replace(/^assets\//, ''),
+    ),
+  );
+  const unexpected = manifest.files
+    .map((f) => f.path)
+    .filter((path) => {
+      if (['index.html', 'LICENSE', 'THIRD_PARTY_NOTICES.txt'].includes(path)) return false;
+      if (path.startsWith('images/')) return !/\.(webp|png)$/.test(path);
+      if (path.startsWith('assets/')) return !scripts.has(path.slice('assets/'.length));
+      return true;
+    });
+  expect(unexpected).toEqual([]);
+  expect(manifest.files.map((f) => f.path).join('\n')).not.toMatch(
+    /selftest|devhost|devpages|test|fixture|\.map$/i,
+  );
+  // The conformance page and its script are in the selftest zip, beside everything else.
+  const extra = selftest!.manifest.files.filter(
+    (f) => !manifest.files.some((m) => m.path === f.path),
+  );
+  expect(extra.map((f) => f.path)).toEqual([
+    expect.stringMatching(/^assets\/selftest-[\w-]+\.js$/),
+    'selftest.html',
+  ]);
 });
 
 test.describe('the package opened from file://', () => {
