@@ -775,8 +775,8 @@ def main():
     version = json.loads((root / "package.json").read_text(encoding="utf-8"))["version"]
     parser.add_argument(
         "--package",
-        default=str(root / f"user-center-{version}.zip"),
-        help="the package: the zip of `npm run package`, or a folder with manifest.json and dist/",
+        help="the package: the zip of `npm run package`, or a folder with manifest.json and dist/ "
+        "(default: user-center-<version>.zip, and user-center-selftest-<version>.zip for selftest)",
     )
     parser.add_argument("--file", action="store_true", help="load the package from file:// instead of app://")
     parser.add_argument("--platform", choices=["ios", "android"], default="ios", help="title bar look")
@@ -790,6 +790,9 @@ def main():
         help="serve files matching PATTERN broken: 404, cut, throw, slow:<ms>; -once for one request",
     )
     args = parser.parse_args()
+    if args.package is None:
+        kind = "user-center-selftest" if args.page == "selftest" else "user-center"
+        args.package = str(root / f"{kind}-{version}.zip")
     if not os.environ.get("DISPLAY") and not os.environ.get("WAYLAND_DISPLAY"):
         # No desktop: run on a virtual screen; the printed lines still show what the host does.
         print("No display: running under xvfb-run", file=sys.stderr)
