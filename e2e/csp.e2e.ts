@@ -13,10 +13,15 @@ import { kPackageOrigin } from './ports';
 const packageDir = resolve(import.meta.dirname, '..', 'dist-e2e');
 const fileBase = pathToFileURL(packageDir).href;
 
+interface Hooks {
+  /** The policy violations the document has reported. */
+  violations: string[];
+}
+
 async function watchViolations(page: Page) {
   await page.addInitScript(() => {
     const seen: string[] = [];
-    window.violations = seen;
+    (window as typeof window & Hooks).violations = seen;
     document.addEventListener('securitypolicyviolation', (e) =>
       seen.push(`${e.violatedDirective} ${e.blockedURI} ${e.sample}`),
     );
@@ -27,7 +32,7 @@ async function watchViolations(page: Page) {
 const violations = (page: Page) =>
   page.evaluate(async () => {
     for (let i = 0; i < 2; i++) await new Promise((done) => requestAnimationFrame(done));
-    return window.violations;
+    return (window as typeof window & Hooks).violations;
   });
 
 async function sendPolicy(page: Page, policy: string) {
@@ -152,7 +157,7 @@ test('the conformance page under its own policy: only its deliberate eval probe 
   // index.html, run in the page's hidden frame under the same policy.
   const frames = page.frames().filter((f) => f !== page.mainFrame());
   for (const frame of frames) {
-    expect(await frame.evaluate(() => window.violations)).toEqual([]);
+    expect(await frame.evaluate(() => (window as typeof window & Hooks).violations)).toEqual([]);
   }
   await expect(page.locator('[data-check="csp"]')).toHaveAttribute('data-result', 'pass');
 });

@@ -621,7 +621,11 @@ describe('the last release under this host', { skip: lastMissing ?? false }, () 
       'pass',
       JSON.stringify([...report.serving, ...report.methods].filter((m) => m.result !== 'pass')),
     );
-    assert.equal(host.events.filter((e) => e.event === 'warning').length, 0);
+    // Its manifest (format 1) lists no pages: the host offers protocol 1's, and says so.
+    assert.deepEqual(
+      host.events.filter((e) => e.event === 'warning').map((e) => /lists no pages/.test(e.message)),
+      [true],
+    );
     const page = launch({ page: 'favorites', package: lastRelease });
     await page.waitFor(`document.querySelectorAll('[data-ptr-scroller] [role=button]').length > 0`);
     assert.deepEqual(await page.eval('window.hybrid.version'), { module: '0.1.0', protocol: 1 });
@@ -635,7 +639,9 @@ describe('the last release under this host', { skip: lastMissing ?? false }, () 
     delete manifest.contentSecurityPolicy;
     writeFileSync(join(dir, 'manifest.json'), JSON.stringify(manifest));
     const host = launch({ page: 'comments', package: dir });
-    const warning = await host.waitEvent((e) => e.event === 'warning');
+    const warning = await host.waitEvent(
+      (e) => e.event === 'warning' && /contentSecurityPolicy/.test(e.message),
+    );
     assert.match(
       warning.message,
       /gives no contentSecurityPolicy .*default policy: script-src 'self' 'sha256-/,
