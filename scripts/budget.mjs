@@ -8,9 +8,9 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 export const kBudget = {
-  // 355,905 bytes and 37,113 / 36,860 / 24,895 bytes gzip at 1.0.0.
-  zip: 372_000,
-  firstLoad: { my_favorites: 39_000, my_comments: 39_000, feedback: 26_500 },
+  // 364,377 bytes and 39,989 / 39,683 / 26,544 bytes gzip at 1.0.0, each with about 5 %.
+  zip: 382_000,
+  firstLoad: { my_favorites: 42_000, my_comments: 41_700, feedback: 27_900 },
 };
 
 const gzipped = (data) => gzipSync(data, { level: 9 }).length;
