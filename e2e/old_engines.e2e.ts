@@ -11,8 +11,15 @@ import { installNativeHost } from './native_host';
 const kPortrait = { width: 390, height: 844 };
 const kLandscape = { width: 844, height: 390 };
 
-/** Drops every declaration that holds env(), as a parser without it does. */
-const dropEnv = (text: string) => text.replace(/[a-z-]+:[^;{}"]*env\([^;{}"]*;?/g, '');
+/**
+ * Drops every declaration that holds env(), as a parser without it does. The page's policy admits
+ * its styles by the hashes of their source, which this rewrite changes (an old engine drops them
+ * after hashing), so the policy <meta> goes too.
+ */
+const dropEnv = (text: string) =>
+  text
+    .replace(/[a-z-]+:[^;{}"]*env\([^;{}"]*;?/g, '')
+    .replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/, '');
 
 async function launch(page: Page, engine: 'current' | 'no env()' | 'no ResizeObserver') {
   await installNativeHost(page, { transport: 'ios' });
