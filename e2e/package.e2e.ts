@@ -197,6 +197,16 @@ test('the production zip holds the pages, their scripts and pictures, the licenc
   expect(manifest.files.map((f) => f.path).join('\n')).not.toMatch(
     /selftest|devhost|devpages|test|fixture|\.map$/i,
   );
+  // Nor do the scripts hold the dev host's paths: its console diagnostics, its launch switches.
+  const code = manifest.files
+    .filter((f) => /\.(js|html)$/.test(f.path))
+    .map((f) => readFileSync(resolve(packageDir, f.path), 'utf8'));
+  for (const devOnly of ['no native host', 'devhost', 'colorScheme']) {
+    expect(
+      code.filter((text) => text.includes(devOnly)),
+      devOnly,
+    ).toEqual([]);
+  }
   // The conformance page and its script are in the selftest zip, beside everything else.
   const extra = selftest!.manifest.files.filter(
     (f) => !manifest.files.some((m) => m.path === f.path),
@@ -309,7 +319,7 @@ test.describe('the package opened from file://', () => {
     const failed = failedRequests(page);
     await installNativeHost(page, { transport: 'ios' });
     await page.goto(pageAt(fileBase, kCommentsUrl));
-    await expect(page.getByText('小熊猫')).toBeVisible();
+    await expect(page.getByText('小熊猫').first()).toBeVisible();
     const emoji = page.locator('img[src*="images/"]');
     await expect.poll(() => emoji.count()).toBeGreaterThan(5);
     expect(
