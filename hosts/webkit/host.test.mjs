@@ -116,6 +116,8 @@ describe('reference WebKit host', { skip: missing ?? false }, () => {
     );
     const jump = await host.waitEvent((e) => e.event === 'jump');
     assert.deepEqual(jump.target, { link_type: 'article', link_val: '20000' });
+    // Back from the page the jump opened: a page ignores a second tap until then (or 600 ms).
+    await host.eval(`(window.dispatchEvent(new Event('pageshow')), true)`);
     await host.eval(`(() => { [...document.querySelectorAll('[data-comment-index="0"] button')]
       .find((x) => x.textContent === '回复').click(); return true; })()`);
     const box = await host.waitEvent((e) => e.event === 'commentBox');
