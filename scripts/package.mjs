@@ -177,19 +177,23 @@ if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename
     values['selftest-out'] ?? `user-center-selftest-${manifest.module}.zip`,
   );
   const sizes = packageSizes(archive, distDir, readBuildInfo(distDir));
-  writeFileSync(out, archive);
-  if (selftest) writeFileSync(selftestOut, selftest.archive);
-  console.log(
+  const report = [
     `${relative(root, out)}: ${manifest.files.length} files, module ${manifest.module}, ` +
       `protocol ${manifest.protocol}, ${(sizes.zip / 1024).toFixed(1)} KB`,
-  );
-  for (const [page, bytes] of Object.entries(sizes.firstLoad)) {
-    console.log(`  first load of ${page}: ${(bytes / 1024).toFixed(1)} KB gzip`);
-  }
-  if (selftest) console.log(`${relative(root, selftestOut)}: with the conformance page`);
+    ...Object.entries(sizes.firstLoad).map(
+      ([page, bytes]) => `  first load of ${page}: ${(bytes / 1024).toFixed(1)} KB gzip`,
+    ),
+  ];
+  console.log(report.join('\n'));
+  // Over the budget, no zip is written: nothing to ship by mistake.
   const problems = budgetProblems(sizes);
   if (problems.length) {
     console.error(`Over the size budget (scripts/budget.mjs):\n  ${problems.join('\n  ')}`);
     process.exit(1);
+  }
+  writeFileSync(out, archive);
+  if (selftest) {
+    writeFileSync(selftestOut, selftest.archive);
+    console.log(`${relative(root, selftestOut)}: with the conformance page`);
   }
 }
