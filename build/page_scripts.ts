@@ -263,7 +263,7 @@ export async function finishBundle(
   );
   const inline = inlineHashes(page.html);
   const policy = packagePolicy({
-    scripts: inline.scripts,
+    ...inline,
     styles: [...inline.styles, ...addedStyles.map(hashSource)],
   });
   html.source = withPolicyMeta(page.html, policy);

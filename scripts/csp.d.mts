@@ -1,6 +1,8 @@
 export interface InlineHashes {
   readonly scripts: readonly string[];
   readonly styles: readonly string[];
+  /** Whether the page's markup holds style attributes. */
+  readonly styleAttributes?: boolean;
 }
 export function hashSource(text: string): string;
 export function inlineHashes(html: string): InlineHashes;

@@ -12,11 +12,19 @@ export const hashSource = (text) =>
 const kInlineScript = /<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g;
 const kInlineStyle = /<style\b[^>]*>([\s\S]*?)<\/style>/g;
 
-/** The hash sources of a page's inline scripts and styles, in page order. */
+// A style attribute in the page's markup (not in a script's text).
+const kStyleAttribute = /<[a-z][^<>]*\sstyle="/i;
+
+/**
+ * The hash sources of a page's inline scripts and styles, in page order, and whether its markup
+ * holds style attributes.
+ */
 export function inlineHashes(html) {
+  const markup = html.replace(kInlineScript, '').replace(kInlineStyle, '');
   return {
     scripts: [...html.matchAll(kInlineScript)].map((m) => hashSource(m[1])),
     styles: [...html.matchAll(kInlineStyle)].map((m) => hashSource(m[1])),
+    styleAttributes: kStyleAttribute.test(markup),
   };
 }
 
@@ -31,11 +39,16 @@ const sources = (list) =>
  * Pictures: `*` is any http(s) address and the page's own scheme (a host's `app://` pictures
  * beside an `app://` package), `data:` what hosts answer inline.
  */
-export function packagePolicy({ scripts, styles }) {
+export function packagePolicy({ scripts, styles, styleAttributes = false }) {
   return [
     "default-src 'none'",
     `script-src 'self'${sources(scripts)}`,
     `style-src${sources(styles)}`,
+    // The loader's page is rendered at build time by Preact, which writes a style prop as a
+    // style attribute (live, Preact sets it through the CSSOM, which no policy governs). A hash
+    // cannot admit an attribute on the target engines ('unsafe-hashes' came later), so style
+    // attributes, and only they, are admitted when the page's markup holds one.
+    ...(styleAttributes ? ["style-src-attr 'unsafe-inline'"] : []),
     'img-src * data:',
     "base-uri 'none'",
     "form-action 'none'",
