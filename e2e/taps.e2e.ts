@@ -115,6 +115,17 @@ test.describe('a pressed look', () => {
         kFavoritesUrl,
         (p: Page) => p.locator('[role="button"][tabindex]').first(),
       ],
+      ['a tab', kFavoritesUrl, (p: Page) => p.getByRole('tab').nth(1)],
+      [
+        '回复',
+        kCommentsUrl,
+        (p: Page) => p.locator('[data-comment-index="0"]').getByRole('button', { name: /^回复/ }),
+      ],
+      [
+        'an avatar',
+        kCommentsUrl,
+        (p: Page) => p.locator('[data-comment-index="0"]').getByRole('button').first(),
+      ],
     ] as const) {
       test(`${name}, ${scheme}: from the touch on, gone when the touch scrolls`, async ({
         page,
@@ -124,8 +135,13 @@ test.describe('a pressed look', () => {
         const box = (await target(page).boundingBox())!;
         const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
         const finger = await Finger.on(page);
+        const ground = () => target(page).evaluate((el) => getComputedStyle(el).backgroundColor);
+        const before = await ground();
         await finger.down(x, y);
+        // In the first frame after the touch, with a ground of its own.
         expect(await pressed(page)).not.toBeNull();
+        expect(await target(page).getAttribute('data-pressed')).toBe('');
+        expect(await ground()).not.toBe(before);
         await page.screenshot({ path: info.outputPath(`pressed-${scheme}.png`) });
         await finger.move(x, y, x, y - 40);
         expect(await pressed(page)).toBeNull();

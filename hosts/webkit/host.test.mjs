@@ -528,6 +528,44 @@ describe('text size changed while a page is open, in WebKit', { skip: missing ??
   }
 });
 
+// The pressed look in WebKit: a press marks the card at once with the palette's pressed ground,
+// and a scroll takes the mark away. Snapshot in test-results/webkit/pressed/.
+describe('a pressed card in WebKit', { skip: missing ?? false }, () => {
+  test('favorites: pressed ground at once, gone on a scroll', async () => {
+    const host = launch({});
+    await host.waitEvent((e) => e.event === 'ready');
+    await host.command('open', { page: 'favorites' });
+    await host.waitFor(`!!document.querySelector('[data-index="0"] [role=button]')`);
+    await host.waitFor(`[...document.images].every((i) => i.complete)`);
+    const card = `document.querySelector('[data-index="0"] [role=button]')`;
+    const ground = await host.eval(`getComputedStyle(${card}).backgroundColor`);
+    await host.eval(`(() => {
+      const r = ${card}.getBoundingClientRect();
+      ${card}.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, clientX: r.left + 20, clientY: r.top + 20 }));
+      return true;
+    })()`);
+    const pressed = await host.eval(`getComputedStyle(${card}).backgroundColor`);
+    // The palette's pressed ground, as the engine computes it.
+    const want = await host.eval(`(() => {
+      const probe = document.body.appendChild(document.createElement('div'));
+      probe.style.backgroundColor = 'var(--pressed-ground)';
+      const c = getComputedStyle(probe).backgroundColor;
+      probe.remove();
+      return c;
+    })()`);
+    assert.equal(await host.eval(`${card}.hasAttribute('data-pressed')`), true);
+    assert.notEqual(pressed, ground);
+    assert.equal(pressed, want);
+    await host.snapshot(resolve(shots, 'pressed', 'favorites-card.png'));
+    await host.eval(`(() => {
+      document.querySelector('[data-ptr-scroller]').dispatchEvent(new Event('scroll'));
+      return true;
+    })()`);
+    assert.equal(await host.eval(`${card}.hasAttribute('data-pressed')`), false);
+    assert.deepEqual(host.problems(), []);
+  });
+});
+
 // The package served broken by the host's --fault switch: each case ends in the page's title bar
 // with the error view (the host told with pageFailed), or in the page itself; never blank.
 describe('a broken package in WebKit', { skip: missing ?? false }, () => {
