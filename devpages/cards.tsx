@@ -1,4 +1,6 @@
 // Gallery of the favourite card: every variant and the edge rows, side by side.
+// window.hybrid as the module's entry makes it: the host's replies come through it.
+import '../src/boot/dev_hybrid';
 import { render } from 'preact';
 import '../src/platform/base.css';
 import { CommonEmptyWidget, CommonErrorWidget } from '../src/pages/shared/common_pages';

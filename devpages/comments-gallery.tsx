@@ -1,5 +1,7 @@
 // Every kind of received comment the card can meet, in one scrollable column. Inside the dev host
 // the taps go to the host; opened on its own, a stand-in host lists them at the bottom.
+// window.hybrid as the module's entry makes it: the host's replies come through it.
+import '../src/boot/dev_hybrid';
 import { render } from 'preact';
 import '../src/platform/base.css';
 import { kEmojiAssetMap } from '../src/pages/shared/emoji/emoji_text';

@@ -5,6 +5,8 @@
  * show the two loading marks for a frame strip), hold (loads: load-more answers wait for
  * `demo.answerHeld()`; all: every answer waits).
  */
+// window.hybrid as the module's entry makes it: the host's replies come through it.
+import '../src/boot/dev_hybrid';
 import { signal } from '@preact/signals';
 import { render } from 'preact';
 import {
