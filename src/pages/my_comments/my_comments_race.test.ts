@@ -83,7 +83,9 @@ function openComments(host: FakeHost, delays: readonly number[]) {
   let total = 0;
   const mounted = new Map<number, Row>();
   // Cards measure unlike the estimate, each its own height.
-  const heightOf = (i: number) => 90 + ((i * 37) % 120);
+  // Its avatar, once loaded (and cached for later), makes a card taller.
+  const loaded = new Set<number>();
+  const heightOf = (i: number) => 90 + ((i * 37) % 120) + (loaded.has(i) ? 40 : 0);
   const maxTop = () => Math.max(0, held + total + (total >= kView ? kFooter : 0) - kView);
   /** The scroller keeps its position inside its content, and says so as a browser does. */
   const clamp = () => {
@@ -94,7 +96,23 @@ function openComments(host: FakeHost, delays: readonly number[]) {
   const dom: ListDom<Row> = {
     observeSizes: (onSizes) => {
       setTimeout(() => onSizes([[null, kView]]));
-      return { observe: () => {}, unobserve: () => {}, disconnect: () => {} };
+      const watched = new Set<Row>();
+      return {
+        observe: (row) => {
+          watched.add(row);
+          if (loaded.has(row.index)) return;
+          setTimeout(
+            () => {
+              loaded.add(row.index);
+              row.height = heightOf(row.index);
+              if (watched.has(row)) onSizes([[row, row.height]]);
+            },
+            delays[(row.index * 7) % delays.length] ?? 0,
+          );
+        },
+        unobserve: (row) => watched.delete(row),
+        disconnect: () => watched.clear(),
+      };
     },
     readScroll: () => top,
     writeScroll: (t) => {
