@@ -124,6 +124,20 @@ class Output:
         return line if len(line) <= LINE_LIMIT else f"{line[:LINE_LIMIT]}… ({len(line)} characters)"
 
 
+def inline_pictures(value):
+    """The answer with its app://pictures/ addresses as data: addresses. A page loaded from
+    file:// takes pictures from https:, data: and file: only (its policy's img-src * data:): a
+    host's own scheme is the package's only when the package is served from it."""
+    if isinstance(value, str) and value.startswith("app://pictures/"):
+        svg = methods.picture_svg(Path(urllib.parse.urlsplit(value).path).stem)
+        return "data:image/svg+xml," + urllib.parse.quote(svg)
+    if isinstance(value, list):
+        return [inline_pictures(v) for v in value]
+    if isinstance(value, dict):
+        return {k: inline_pictures(v) for k, v in value.items()}
+    return value
+
+
 class PackageError(Exception):
     pass
 
@@ -519,6 +533,8 @@ class Host:
 
     def reply(self, page, call_id, method, ok=False, result=None, error=None):
         if ok:
+            if self.args.file:
+                result = inline_pictures(result)
             message = {"v": PROTOCOL_VERSION, "id": call_id, "ok": True, "result": result}
         else:
             code, text, *details = error
@@ -550,7 +566,9 @@ class Host:
             info = json.loads(value.to_string())
         except ValueError:
             return
-        kind = {"error": "pageError", "violation": "cspViolation"}.get(info.get("kind"), "console")
+        if not isinstance(info, dict):
+            return
+        kind = {"error": "pageError", "violation": "cspViolation"}.get(info.pop("kind", None), "console")
         self.out.event(kind, f"{page.title}: {info.get('message')}", page=page.unique_id, **info)
 
     def on_terminated(self, webview, reason, page):
