@@ -143,7 +143,8 @@ async function installDriver(page: Page, url: string) {
       return kinds.length === 1 ? kinds[0]! : `bodies: ${kinds.join('+') || 'none'}`;
     };
     // The package's own: its inline loader, there before any host answer.
-    const ownScripts = new Set(document.querySelectorAll('script'));
+    // The page's own scripts and its policy <meta>, there before any host text.
+    const ownScripts = new Set<Element>(document.querySelectorAll('script, meta[http-equiv]'));
     const injected = () => {
       const bad = document.querySelectorAll(
         'script, iframe, object, embed, svg script, form, base, meta[http-equiv], link[href^="javascript" i], ' +
@@ -154,7 +155,7 @@ async function installDriver(page: Page, url: string) {
       const found = [...bad].filter(
         (el) =>
           !(el.tagName === 'SCRIPT' && /^(\.\/|\/|http)/.test(el.getAttribute('src') ?? '')) &&
-          !ownScripts.has(el as HTMLScriptElement),
+          !ownScripts.has(el),
       );
       return found.map((el) => el.outerHTML.slice(0, 80));
     };
