@@ -144,7 +144,7 @@ const rectOf = (el: Element) => {
   return { x: r.x, y: r.y, width: r.width, height: r.height };
 };
 
-test('the first cards are drawn for the view alone, and the rows past its edge follow', async ({
+test('the first cards are drawn without the overscan, which follows once they are painted', async ({
   page,
   devhost,
 }) => {
@@ -166,11 +166,11 @@ test('the first cards are drawn for the view alone, and the rows past its edge f
   const rows = () => scroller.locator('[data-index]').count();
   await expect.poll(rows).toBeGreaterThan(0);
   const inView = await scroller.evaluate((el) => Math.ceil(el.clientHeight / 130));
+  // Rows that come before the view's first size observation are drawn for the screen's height.
+  const screenful = await scroller.evaluate(() => Math.ceil(screen.height / 130) + 1);
   const first = await scroller.evaluate(() => (window as typeof window & Hooks).firstRows);
-  // The view was last measured before the tab strip, which comes with the same answer, took its
-  // 44 px: one row more may be drawn, never the overscan.
   expect(first).toBeGreaterThanOrEqual(inView);
-  expect(first).toBeLessThanOrEqual(inView + 1);
+  expect(first).toBeLessThanOrEqual(Math.min(screenful, inView + 3));
   // The overscan below the view comes once that frame is painted.
   await expect.poll(rows).toBe(inView + 4);
 });

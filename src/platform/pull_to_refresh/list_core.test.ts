@@ -308,8 +308,8 @@ it.each([
 
 describe('ListCore geometry', () => {
   it.each([
-    // Observed: the rows wait for the first height, which comes before the frame paints.
-    { name: 'an observed view', observer: true, first: 500, drawnBefore: 0, reads: 0 },
+    // Drawn for the guess until the first height comes, which is before the frame paints.
+    { name: 'an observed view', observer: true, first: 500, drawnBefore: 8, reads: 0 },
     { name: 'no observer at all', observer: false, first: 300, drawnBefore: 8, reads: 1 },
   ])(
     '$name: rows for the first height (or the guess until then), never read while rendering',

@@ -175,8 +175,6 @@ export class ListCore<R> {
   /** The next commit holds rows built ahead, to lay out while the page is idle. */
   private aheadCommit = false;
   private stopIdle: (() => void) | null = null;
-  /** Shown, with an observer whose first height has not come yet. */
-  private awaitingView = false;
   private dom: ListDom<R> | null = null;
   private sizes: SizeWatch<R> | null = null;
   private readonly frames = new Set<number>();
@@ -382,9 +380,7 @@ export class ListCore<R> {
     for (const row of this.indexOf.keys()) this.sizes?.observe(row);
     // Without an observation by the time the first frame is painted, the geometry is read then,
     // where layout is done: asking while rendering would lay the page out inside the script's task.
-    this.awaitingView = this.sizes !== null;
     const stopFirstRead = dom.afterPaint(() => {
-      this.awaitingView = false;
       if (this.view > 0) return;
       this.top = dom.readScroll();
       this.view = dom.readView();
@@ -395,7 +391,6 @@ export class ListCore<R> {
       stopFirstRead();
       this.sizes?.disconnect();
       this.sizes = null;
-      this.awaitingView = false;
       this.resized.clear();
       this.resizeFrame = false;
     };
@@ -597,13 +592,9 @@ export class ListCore<R> {
     this.changes.value++;
   }
 
-  /**
-   * The view height to draw for: as observed; before that, the guess, except for rows that come
-   * while an observer is about to report: they wait for it, which comes before the frame paints.
-   * A view still not seen once that frame has painted (or no frame came) is drawn for the guess.
-   */
+  /** The view height to draw for: as observed; before that, the guess. */
   private viewNow(): number {
-    return this.view > 0 ? this.view : this.awaitingView ? 0 : this.guess;
+    return this.view > 0 ? this.view : this.guess;
   }
 
   private rangeAt(top: number, beyond = 0, overscan = this.options.overscan): RowRange {
