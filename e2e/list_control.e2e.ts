@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { kCommentsUrl } from './devhost';
+import { kCommentsUrl, kFavoritesUrl } from './devhost';
 import { expect, test } from './fixtures';
 import { atRest, swipeToEnd } from './list';
 import { Finger } from './touch';
@@ -564,4 +564,41 @@ test('the comments retry opens the header with its animation before it refreshes
     .evaluate(() => (window as typeof window & Hooks).offsets);
   // The header slid open over several frames, as a requested refresh does.
   expect(offsets.filter((y) => y > 0 && y < 75).length).toBeGreaterThan(3);
+});
+
+test('a later favourites page refused: a finger pushing on at the end sends no more requests or toasts', async ({
+  page,
+  devhost,
+}) => {
+  await devhost.load('latency=0');
+  const { id, frame } = await devhost.open(kFavoritesUrl, null);
+  await expect(frame.locator('[data-index="0"]')).toBeVisible();
+  const box = (await devhost.iframe(id).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const finger = await Finger.on(page);
+  await devhost.setFault('requestMyFavorites', 'refuse');
+  const counts = async () => [
+    (await devhost.calls('requestMyFavorites')).filter(
+      (c) => c.args !== null && (c.args as { offset: number }).offset > 0,
+    ).length,
+    (await devhost.calls('toast')).length,
+  ];
+  await frame.locator('[data-ptr-scroller]').evaluate((el) => (el.scrollTop = el.scrollHeight));
+  await atRest(frame);
+  // Getting there was an arrival: one request, refused, one toast.
+  expect(await counts()).toEqual([1, 1]);
+  // Up against the end for a while, never lifting: every refusal has come back before the next move.
+  await finger.down(x, box.y + 500);
+  for (let y = box.y + 500, i = 0; i < 60; i++) {
+    await finger.move(x, y, x, (y -= 4), 4);
+    if (i % 10 === 0) await atRest(frame);
+  }
+  await atRest(frame);
+  // This finger's arrival: one more of each, however long it pushes.
+  expect(await counts()).toEqual([2, 2]);
+  // Lifted and pushed again: a new arrival, one more of each.
+  await finger.up();
+  await finger.drag(x, box.y + 500, box.y + 400, 4);
+  await atRest(frame);
+  expect(await counts()).toEqual([3, 3]);
 });
