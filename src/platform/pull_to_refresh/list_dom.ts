@@ -27,8 +27,9 @@ function rowOf(scroller: HTMLElement, node: EventTarget | null): number | null {
 
 /**
  * Without ResizeObserver (Safari 13.0) the view and the rows' widths change on a rotation or a
- * window resize: everything is read again in the next frame, once layout has the new size (iOS
- * fires orientationchange before it does).
+ * window resize, and the rows' heights when the WebView is shown again with another Dynamic Type
+ * size: everything is read again in the next frame, once layout has the new size (iOS fires
+ * orientationchange before it does).
  */
 function remeasureOnResize(
   scroller: HTMLElement,
@@ -47,11 +48,13 @@ function remeasureOnResize(
   };
   const kinds = ['resize', 'orientationchange'] as const;
   for (const type of kinds) window.addEventListener(type, remeasure);
+  document.addEventListener('visibilitychange', remeasure);
   return {
     observe: (el) => rows.add(el),
     unobserve: (el) => rows.delete(el),
     disconnect: () => {
       for (const type of kinds) window.removeEventListener(type, remeasure);
+      document.removeEventListener('visibilitychange', remeasure);
       cancelAnimationFrame(frame);
       rows.clear();
     },
