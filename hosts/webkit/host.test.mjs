@@ -581,6 +581,8 @@ describe('a broken package in WebKit', { skip: missing ?? false }, () => {
   const open = (id) =>
     `window.hybrid.openPage({ url: ${JSON.stringify(favoritesUrl)}, uniqueId: ${JSON.stringify(id)} })`;
   const failed = (host) => host.calls('pageFailed').map((c) => c.args);
+  // The faults' own errors aside, the loader's page and the page after it run under the policy.
+  const violations = (host) => host.problems().filter((p) => p.event === 'cspViolation');
 
   for (const fault of ['404', 'cut', 'throw']) {
     test(`launch script ${fault}: title bar and error view, pageFailed, and retry draws the page`, async () => {
@@ -594,6 +596,7 @@ describe('a broken package in WebKit', { skip: missing ?? false }, () => {
       await host.eval(retry);
       await host.waitFor(cards);
       assert.deepEqual(protocolProblems(host), []);
+      assert.deepEqual(violations(host), []);
     });
   }
 
@@ -603,6 +606,7 @@ describe('a broken package in WebKit', { skip: missing ?? false }, () => {
     await host.snapshot(resolve(shots, 'launch-late.png'));
     await host.waitFor(cards, 20_000);
     assert.deepEqual(failed(host), []);
+    assert.deepEqual(host.problems(), []);
   });
 
   test("pre-warmed: a page's script cut short shows the error view; the next open draws", async () => {
