@@ -12,6 +12,10 @@ async function open(page: Page, url: string) {
   await installNativeHost(page, { transport: 'ios' });
   await page.goto(`/index.html?url=${encodeURIComponent(url)}&uniqueId=t&platform=ios`);
   await expect(page.locator('[data-index]').first()).toBeVisible();
+  // Pictures in: the cards are where they stay, so a touch lands where it was aimed.
+  await expect
+    .poll(() => page.evaluate(() => [...document.images].every((i) => i.complete)))
+    .toBe(true);
 }
 
 async function doubleTap(page: Page, target: Locator, gapMs: number) {
@@ -116,6 +120,7 @@ test.describe('a pressed look', () => {
         (p: Page) => p.locator('[role="button"][tabindex]').first(),
       ],
       ['a tab', kFavoritesUrl, (p: Page) => p.getByRole('tab').nth(1)],
+      ['the back button', kFavoritesUrl, (p: Page) => p.getByRole('button', { name: '返回' })],
       [
         '回复',
         kCommentsUrl,
