@@ -4,7 +4,7 @@
 // targets, and writes bench/out/. See bench/README.md.
 //
 //   npm run bench [-- --against <git-ref>]... [--quick] [--startups N] [--fills N]
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -174,15 +174,27 @@ try {
       for (const list of kFlingLists) {
         const address = pageOf(c.folder ?? '', list);
         for (const cpu of kFlingCpus) {
-          // The last round's frames, to look at.
-          const sheet =
-            r === flings - 1 ? join(out, 'frames', `${c.key}-${list}-${cpu}x.png`) : undefined;
+          // Every round's frames, to look at; the worst of each kind is kept below.
+          const sheet = join(out, 'frames', `${c.key}-${list}-${cpu}x-${r + 1}.png`);
           one[`${list}${cpu}x`] = await attempt(`fling of ${c.label}'s ${list} at ${cpu}×`, () =>
             framesOfFling(browser, origin, address, cpu, sheet),
           );
         }
       }
       raw[c.key].flings.push(one);
+    }
+  }
+  // The frames of the fling with the most blank frames of each kind (the first round on a tie).
+  for (const c of builds) {
+    for (const list of kFlingLists) {
+      for (const cpu of kFlingCpus) {
+        const runs = raw[c.key].flings.map((f) => f[`${list}${cpu}x`]?.blank ?? -1);
+        const worst = runs.indexOf(Math.max(...runs));
+        const from = join(out, 'frames', `${c.key}-${list}-${cpu}x-${worst + 1}.png`);
+        if (worst >= 0 && existsSync(from)) {
+          copyFileSync(from, join(out, 'frames', `${c.key}-${list}-${cpu}x-worst.png`));
+        }
+      }
     }
   }
 } finally {
