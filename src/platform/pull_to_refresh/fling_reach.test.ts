@@ -40,7 +40,7 @@ describe('how far a fling goes before the next frame lands', () => {
 });
 
 /** A list of fixed 100 px rows in a 500 px view with an overscan of 2, scrolled by hand. */
-function flungList(withClock = true) {
+function flungList(withClock = true, itemHeight: number | null = 100) {
   const frames: (() => void)[] = [];
   const s = { scroll: 0, now: 0, on: null as ListEvents | null };
   const dom: ListDom<object> = {
@@ -77,7 +77,7 @@ function flungList(withClock = true) {
   core.setOptions({
     controller: new PullToRefreshController(),
     count: 10_000,
-    itemHeight: 100,
+    itemHeight,
     estimate: 100,
     overscan: 2,
     ahead: 0,
@@ -146,6 +146,14 @@ describe('rows ahead of a fling', () => {
     const up = list.scroll(5, -300, 50).at(-1)!;
     expect(up[0]).toBeLessThan(Math.floor((2100 - 1500) / 100) - 2);
     expect(up[1]).toBe(Math.ceil((2100 - 1500 + 500) / 100) + 2);
+  });
+
+  it('are not built above the view for measured rows, which would move it while it moves', () => {
+    const list = flungList(true, null);
+    expect(list.scroll(5, 300, 50).at(-1)![1]).toBeGreaterThan(20 + 2);
+    list.runFrame();
+    list.runFrame();
+    expect(list.scroll(3, -300, 50).at(-1)).toEqual([6 - 2, 11 + 2]);
   });
 
   it('are not built without a clock to tell the speed', () => {

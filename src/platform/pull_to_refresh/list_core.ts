@@ -625,6 +625,10 @@ export class ListCore<R> {
   private flingRowsAt(top: number): number {
     const px = Math.min(this.reach.distance(), kFlingViews * this.viewNow());
     if (px <= 0 || this.forward === null) return 0;
+    // Measured rows built above the view move it by what they measure beyond their estimate, and
+    // a scroll written then ends a smooth scroll or a fling under way: those come as they reach
+    // the overscan, not sooner.
+    if (!this.forward && this.options.itemHeight === null) return 0;
     const need = this.rangeAt(top);
     // The distance counts from the view's edge: the overscan's rows are part of it.
     const far = this.rangeAt(top, px, 0);
