@@ -52,7 +52,8 @@ export function ListPageBody<Row>(props: ListPageBodyProps<Row>) {
   const { body } = props;
   const hasRows = body.kind === 'list' && body.rows.length > 0;
   // The first rows are drawn for the view alone, so they reach the screen as early as they can;
-  // the rows beyond its edges follow once that frame is painted.
+  // the overscan follows once that frame is painted. Rows ahead of the view need no such hold:
+  // the list builds none until the view has moved.
   const [edges, setEdges] = useState(false);
   useLayoutEffect(() => {
     if (edges || !hasRows) return;
@@ -77,7 +78,6 @@ export function ListPageBody<Row>(props: ListPageBodyProps<Row>) {
         onLoading={body.onLoad}
         itemCount={rows.length}
         overscan={edges ? undefined : 0}
-        buildAhead={edges ? undefined : 0}
         itemHeight={props.itemHeight}
         estimateItemHeight={props.estimateItemHeight}
         // Never past the end: a position the rows no longer hold draws an empty card.
