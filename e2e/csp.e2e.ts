@@ -87,6 +87,11 @@ const kFeedbackStates: State[] = [
   ],
 ];
 
+test("the pages' policy admits inline scripts and styles only by their hashes", () => {
+  const policy = packagePolicies(packageDir).pages;
+  expect(policy).not.toMatch(/unsafe-|style-src-attr/);
+});
+
 for (const [where, base, header] of [
   ['an origin', '', true],
   ['file://', fileBase, false],

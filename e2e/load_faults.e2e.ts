@@ -67,6 +67,12 @@ async function expectErrorView(page: Page, uniqueId: string) {
     .toEqual([['hybrid_container', { uniqueId, url: kFavoritesUrl }]]);
 }
 
+/** The loading mark's laid-out size, its pulse aside (its class gives it; no style attribute may). */
+const markSize = (page: Page, scope: string) =>
+  page
+    .locator(`${scope} [aria-busy="true"] canvas`)
+    .evaluate((c: HTMLElement) => ({ width: c.offsetWidth, height: c.offsetHeight }));
+
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 
@@ -105,6 +111,7 @@ test.describe('a launch script that fails', () => {
     await expect(page.locator('.uc-shell[data-state="loading"]')).toBeVisible();
     await expect(page.getByRole('heading', { name: '我的收藏' })).toBeVisible();
     await expect(page.getByRole('progressbar')).toBeVisible();
+    expect(await markSize(page, '.uc-shell')).toEqual({ width: 75, height: 75 });
     await shot(page, 'launch-late');
     release();
     await expectPage(page);
@@ -152,6 +159,7 @@ test.describe('a pre-warmed WebView', () => {
     expect(await open(page, 'p4')).toBe(true);
     await expect(page.getByRole('heading', { name: '我的收藏' })).toBeVisible();
     await expect(page.locator('[data-page] [aria-busy="true"] canvas')).toBeVisible();
+    expect(await markSize(page, '[data-page]')).toEqual({ width: 75, height: 75 });
     await shot(page, 'prewarmed-late');
     release();
     await expect(page.locator('[data-page] [role="button"]').first()).toBeVisible();

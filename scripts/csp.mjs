@@ -44,10 +44,10 @@ export function packagePolicy({ scripts, styles, styleAttributes = false }) {
     "default-src 'none'",
     `script-src 'self'${sources(scripts)}`,
     `style-src${sources(styles)}`,
-    // The loader's page is rendered at build time by Preact, which writes a style prop as a
-    // style attribute (live, Preact sets it through the CSSOM, which no policy governs). A hash
-    // cannot admit an attribute on the target engines ('unsafe-hashes' came later), so style
-    // attributes, and only they, are admitted when the page's markup holds one.
+    // Markup rendered at build time writes a style prop as a style attribute (live, Preact sets
+    // it through the CSSOM, which no policy governs). A hash cannot admit an attribute on the
+    // target engines ('unsafe-hashes' came later), so the pages' markup keeps sizes in classes;
+    // should one creep in, style attributes, and only they, are admitted rather than dropped.
     ...(styleAttributes ? ["style-src-attr 'unsafe-inline'"] : []),
     'img-src * data:',
     "base-uri 'none'",

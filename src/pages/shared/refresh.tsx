@@ -123,8 +123,6 @@ function beginFrame(canvas: HTMLCanvasElement): CanvasRenderingContext2D | null 
   return ctx;
 }
 
-const kCanvasStyle = { width: `${kMarkSize}px`, height: `${kMarkSize}px` };
-
 /** What the still mark says, where the moving one shows work by moving. */
 export const kWorkingText = '加载中';
 
@@ -139,13 +137,7 @@ function MarkCanvas({
 }) {
   return (
     <div class={still ? `${styles.mark} ${styles.still}` : styles.mark} aria-hidden="true">
-      <canvas
-        ref={canvasRef}
-        class={styles.canvas}
-        style={kCanvasStyle}
-        width={kMarkSize}
-        height={kMarkSize}
-      />
+      <canvas ref={canvasRef} class={styles.canvas} width={kMarkSize} height={kMarkSize} />
       {still ? <span class={styles.working}>{kWorkingText}</span> : null}
     </div>
   );
