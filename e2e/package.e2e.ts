@@ -197,14 +197,20 @@ test('the production zip holds the pages, their scripts and pictures, the licenc
   expect(manifest.files.map((f) => f.path).join('\n')).not.toMatch(
     /selftest|devhost|devpages|test|fixture|\.map$/i,
   );
-  // Nor do the scripts hold the dev host's paths: its console diagnostics, its launch switches.
+  // Nor do the scripts hold the dev host's paths: its console diagnostics, its launch switches,
+  // the listener for its replies posted to the frame (no other message listener ships).
   const code = manifest.files
     .filter((f) => /\.(js|html)$/.test(f.path))
     .map((f) => readFileSync(resolve(packageDir, f.path), 'utf8'));
-  for (const devOnly of ['no native host', 'devhost', 'colorScheme']) {
+  for (const devOnly of [
+    /no native host/,
+    /devhost/,
+    /colorScheme/,
+    /addEventListener\(\s*[`'"]message[`'"]/,
+  ]) {
     expect(
-      code.filter((text) => text.includes(devOnly)),
-      devOnly,
+      code.filter((text) => devOnly.test(text)),
+      String(devOnly),
     ).toEqual([]);
   }
   // The conformance page and its script are in the selftest zip, beside everything else.

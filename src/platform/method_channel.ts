@@ -110,26 +110,31 @@ function reportNoHost(win: HostWindowLike, method: string): void {
   }
 }
 
+// Dev builds only: the dev host posts its replies to the frame. Taken only from the parent
+// window and from our own origin, as any other page could post to us.
+function listenToParent(win: HostWindowLike, receive: (reply: unknown) => void): void {
+  win.addEventListener('message', (event) => {
+    try {
+      const parent = win.parent;
+      if (parent === win || event.source !== parent) return;
+      if (event.origin !== win.location.origin) return;
+      receive(event.data);
+    } catch {
+      // A hostile event must not break the page.
+    }
+  });
+}
+
 /** One page's connection to its host: the outgoing ids and the calls awaiting a reply. */
 export class HostConnection {
   private readonly pending = new Map<number, Pending>();
   private nextId: number;
   private androidBridge: unknown = undefined;
-  private readonly onWindowMessage = (event: MessageEvent): void => {
-    try {
-      const parent = this.win.parent;
-      if (parent === this.win || event.source !== parent) return;
-      if (event.origin !== this.win.location.origin) return;
-      this.receive(event.data);
-    } catch {
-      // A hostile event must not break the page.
-    }
-  };
 
   constructor(private readonly win: HostWindowLike) {
     this.nextId = randomIdStart();
-    // The dev host's replies; a shipped page has no parent-window transport.
-    if (import.meta.env.DEV) win.addEventListener('message', this.onWindowMessage);
+    // The dev host's replies; a shipped page has no parent-window transport, nor this listener.
+    if (import.meta.env.DEV) listenToParent(win, (reply) => this.receive(reply));
     windowHybrid(win).onReceive((reply) => this.receive(reply));
   }
 
