@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { kCommentsUrl, kFavoritesUrl } from './devhost';
 import { expect, test } from './fixtures';
+import { allAtRest } from './list';
 import { installNativeHost, nativeCalls } from './native_host';
 import { Finger } from './touch';
 
@@ -12,10 +13,12 @@ async function open(page: Page, url: string) {
   await installNativeHost(page, { transport: 'ios' });
   await page.goto(`/index.html?url=${encodeURIComponent(url)}&uniqueId=t&platform=ios`);
   await expect(page.locator('[data-index]').first()).toBeVisible();
-  // Pictures in: the cards are where they stay, so a touch lands where it was aimed.
+  // Pictures in and the first refresh's header closed: the cards are where they stay, so a
+  // touch lands where it was aimed.
   await expect
     .poll(() => page.evaluate(() => [...document.images].every((i) => i.complete)))
     .toBe(true);
+  await allAtRest(page);
 }
 
 async function doubleTap(page: Page, target: Locator, gapMs: number) {
