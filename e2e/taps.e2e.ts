@@ -78,9 +78,23 @@ test.describe('the status-bar tap passed on by the host', () => {
       await open(page, url);
       await page.locator('[data-ptr-scroller]').evaluate((s) => s.scrollTo(0, 1500));
       await expect.poll(() => scrollTop(page)).toBe(1500);
-      expect(await page.evaluate(() => window.hybrid.scrollToTop())).toBe(true);
-      // Under way, not there at once.
-      expect(await scrollTop(page)).toBeGreaterThan(0);
+      // Under way, not there at once: read in the next frame, as a loaded machine may take the
+      // whole glide before the test asks again. Then a write of the position on the way, as the
+      // list makes when rows measured above the view move it: the glide carries on to the top.
+      const [took, next] = await page.evaluate(() => {
+        const took = window.hybrid.scrollToTop();
+        const s = document.querySelector('[data-ptr-scroller]')!;
+        return new Promise<[boolean, number]>((done) =>
+          requestAnimationFrame(() => {
+            const next = s.scrollTop;
+            requestAnimationFrame(() => {
+              s.scrollTop += 40;
+              done([took, next]);
+            });
+          }),
+        );
+      });
+      expect([took, next > 0]).toEqual([true, true]);
       await expect.poll(() => scrollTop(page)).toBe(0);
     });
   }
