@@ -8,7 +8,9 @@ import { installNativeHost } from './native_host';
 // Every page and its main states on a small screen and under page zoom (iOS page zoom 200 %:
 // everything twice as large, the page half as wide), audited for text cut through its glyphs,
 // text outside its control, and text over text or over a picture. Text-only zoom (Android's text
-// zoom) is what the WebKit host tests run.
+// zoom) is what the WebKit host tests run; Chromium's text size adjustment (Android WebView's
+// setTextZoom: glyphs and line heights grow, other em lengths would not) is audited here, on
+// pages opened at that size.
 
 type State = 'list' | 'empty' | 'error' | 'blank' | 'text';
 
@@ -23,7 +25,7 @@ const kScreens = {
   'page zoom 200 %': { viewport: { width: 390, height: 844 }, zoom: 2 },
 } as const;
 
-async function show(page: Page, url: string, state: State) {
+async function show(page: Page, url: string, state: State, platform = 'ios') {
   if (state === 'empty' || state === 'error') {
     await page.addInitScript(
       ([u, s]) => {
@@ -42,7 +44,7 @@ async function show(page: Page, url: string, state: State) {
       [url, state] as const,
     );
   }
-  await page.goto(`/index.html?url=${encodeURIComponent(url)}&uniqueId=z`);
+  await page.goto(`/index.html?url=${encodeURIComponent(url)}&uniqueId=z&platform=${platform}`);
   if (state === 'list') await expect(page.locator('[data-index]').first()).toBeVisible();
   if (state === 'empty') await expect(page.getByText('这里什么都没有')).toBeVisible();
   if (state === 'error') await expect(page.getByRole('button', { name: '重新加载' })).toBeVisible();
@@ -74,6 +76,27 @@ for (const [screen, { viewport, zoom }] of Object.entries(kScreens)) {
           await show(page, url, state);
           const shot = info.outputPath(`${name}-${state}.png`);
           await page.screenshot({ path: shot });
+          expect(await page.evaluate(kLayoutAudit)).toEqual([]);
+        });
+      }
+    }
+  });
+}
+
+for (const percent of [130, 150, 200]) {
+  test.describe(`Android text zoom ${percent} %`, () => {
+    for (const [name, url, states] of kCases) {
+      for (const state of states) {
+        test(`${name}, ${state}: nothing cut or overlapping`, async ({ page }, info) => {
+          await installNativeHost(page, { transport: 'android' });
+          // Set before the first script, as a WebView opened with its text zoom set.
+          await page.addInitScript((p) => {
+            document.addEventListener('DOMContentLoaded', () => {
+              document.documentElement.style.setProperty('-webkit-text-size-adjust', `${p}%`);
+            });
+          }, percent);
+          await show(page, url, state, 'android');
+          await page.screenshot({ path: info.outputPath(`${name}-${state}.png`) });
           expect(await page.evaluate(kLayoutAudit)).toEqual([]);
         });
       }

@@ -7,9 +7,8 @@ import { installNativeHost } from './native_host';
 // The text size changed while a page is open, as an app's own font setting does to its live
 // WebViews (Android's setTextZoom; here the root's text size adjustment): every row is laid out
 // again within two frames, the row at the top stays there, and the layout audit finds nothing
-// that a page opened at that size does not show as well. (Chromium's text size adjustment
-// enlarges fonts but not lengths in em, so some cards are cut even when opened large; the WebKit
-// host's text-only zoom scales both, and there the audit must be clean at every step.)
+// cut or overlapping at any step. (Chromium's text size adjustment enlarges glyphs and line
+// heights but not other lengths in em: the page carries the difference in `--text-em`.)
 
 const kSteps = [150, 200, 100];
 
@@ -38,15 +37,8 @@ const setTextSize = (page: Page, percent: number) =>
     percent,
   );
 
-async function open(page: Page, url: string, size = 100) {
+async function open(page: Page, url: string) {
   await installNativeHost(page, { transport: 'android', rows: 40 });
-  if (size !== 100) {
-    await page.addInitScript((p) => {
-      document.addEventListener('DOMContentLoaded', () => {
-        document.documentElement.style.setProperty('-webkit-text-size-adjust', `${p}%`);
-      });
-    }, size);
-  }
   await page.goto(`/index.html?url=${encodeURIComponent(url)}&uniqueId=t&platform=android`);
   await expect(page.locator('[data-index="3"]')).toBeVisible();
   await expect
@@ -68,7 +60,6 @@ for (const [name, url] of [
 ] as const) {
   test(`${name}: a text size changed while open is followed within two frames`, async ({
     page,
-    context,
   }, info) => {
     await open(page, url);
     expect(await audit(page)).toEqual([]);
@@ -84,14 +75,7 @@ for (const [name, url] of [
           .evaluate((r) => (r as HTMLElement).offsetHeight);
         expect(height, `at ${size} %`).toBe(30 + size);
       }
-      const fresh = await context.newPage();
-      await open(fresh, url, size);
-      const opened = await audit(fresh);
-      await fresh.close();
-      expect(
-        live.filter((p) => !opened.includes(p)),
-        `at ${size} %`,
-      ).toEqual([]);
+      expect(live, `at ${size} %`).toEqual([]);
     }
   });
 }

@@ -8,7 +8,7 @@ import { closeFirstRequest, sendFirstRequest } from '../pages/my_favorites/first
 import { launchRequest } from '../platform/hybrid_container';
 import { hostConnection } from '../platform/method_channel';
 import { isIOS } from '../platform/os';
-import { followDynamicTypeLive } from '../platform/text_size';
+import { followDynamicTypeLive, followTextEm } from '../platform/text_size';
 import { applyColorProperties } from '../tools/vorz_colors';
 
 export interface StartOptions {
@@ -46,6 +46,7 @@ export function startModule({ pageLoaders, mount }: StartOptions): void {
     if (import.meta.env.DEV) applyColorProperties(document.documentElement, devColorScheme());
     // Before the first page is built: the favourites rows take their height from the text size.
     if (isIOS()) followDynamicTypeLive();
+    followTextEm();
     mount(root);
     // Meant for the page this render drew: a page state made later sends its own.
     closeFirstRequest();

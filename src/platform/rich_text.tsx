@@ -1,6 +1,7 @@
 import type { CSSProperties, JSX } from 'preact';
 import { assetUrl } from './assets';
 import s from './rich_text.module.css';
+import { textEm } from './text_size';
 
 /** Style of a text run. Colours are CSS values (usually `var(--vorz-...)`). */
 export interface TextStyle {
@@ -112,8 +113,8 @@ function imageOf(run: ImageRun, key: number, alt: string, fontSize: number): JSX
       width={run.width}
       height={run.height}
       style={{
-        width: `${run.width / fontSize}em`,
-        height: `${run.height / fontSize}em`,
+        width: textEm(run.width / fontSize),
+        height: textEm(run.height / fontSize),
         margin: `${top}px ${right}px ${bottom}px ${left}px`,
         verticalAlign: run.alignment,
       }}
@@ -136,7 +137,7 @@ export function RichText(props: RichTextProps): JSX.Element {
       // Cut at a whole number of lines; needs a known line box.
       // In ems, so the lines grow with the text.
       const line = style.lineHeight ?? 1.2;
-      css.maxHeight = `${line * maxLines}em`;
+      css.maxHeight = textEm(line * maxLines);
       css.lineHeight = `${line}em`;
       limitClass = s.clip ?? '';
     } else {

@@ -98,3 +98,48 @@ export function watchTextSize(onChange: () => void, doc: Document = document): (
     line.remove();
   };
 }
+
+/**
+ * The property that carries how much larger text is drawn than its ems are laid out. Chromium's
+ * text size adjustment (Android WebView's setTextZoom) enlarges the glyphs but resolves lengths in
+ * em against the unadjusted size (line heights it does adjust, even in px), so a clamp, a box or a
+ * place given in ems would cut or overlap the larger text; WebKit's text-only zoom scales both.
+ * Every such length that must follow the text is written `calc(<n>em * var(--text-em, 1))`; line
+ * heights are not.
+ */
+export const kTextEmProperty = '--text-em';
+
+/** A length of `n` ems of the drawn text, for inline styles. */
+export const textEm = (n: number): string => `calc(${n}em * var(${kTextEmProperty}, 1))`;
+
+/** Drawn text over its em, 1 where ems follow the text; rounded to whole percents. */
+export function measureTextOverEm(doc: Document = document): number {
+  const probe = doc.createElement('div');
+  probe.style.cssText =
+    'position:absolute;top:0;left:0;visibility:hidden;pointer-events:none;font-size:100px';
+  const line = doc.createElement('div');
+  line.style.cssText = 'line-height:1;white-space:nowrap';
+  line.textContent = '0';
+  const em = doc.createElement('div');
+  em.style.cssText = 'height:1em';
+  probe.append(line, em);
+  doc.body.appendChild(probe);
+  const text = line.getBoundingClientRect().height;
+  const box = em.getBoundingClientRect().height;
+  probe.remove();
+  if (!(text > 0 && box > 0)) return 1;
+  return Math.round((text / box) * 100) / 100;
+}
+
+/** Sets the root's `--text-em` from a measure; left unset where ems follow the text. */
+export function applyTextEm(doc: Document = document, ratio = measureTextOverEm(doc)): void {
+  const root = doc.documentElement.style;
+  if (ratio !== 1) root.setProperty(kTextEmProperty, String(ratio));
+  else root.removeProperty(kTextEmProperty);
+}
+
+/** Keeps `--text-em` right for the page's life: set now and again on every text size change. */
+export function followTextEm(doc: Document = document): () => void {
+  applyTextEm(doc);
+  return watchTextSize(() => applyTextEm(doc), doc);
+}

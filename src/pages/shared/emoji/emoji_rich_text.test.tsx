@@ -38,7 +38,7 @@ describe('RichText with emoji runs', () => {
     });
     expect(shown).toEqual(nodes);
     // The picture is 15 px at the default size and grows with the text: 1 em of 15 px text.
-    expect(box.querySelector('img')!.style.width).toBe('1em');
+    expect(box.querySelector('img')!.style.width).toBe('calc(1em * var(--text-em, 1))');
   });
 
   it('draws pictures between text nodes, an unknown name joined to the text around it', () => {
