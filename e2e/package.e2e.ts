@@ -60,7 +60,7 @@ test('the package lists comments over the Android bridge with every emoji pictur
   // [喷血], whose folder's name holds a space.
   await installNativeHost(page, { transport: 'android', rows: 4 });
   await page.goto(pageAt('', kCommentsUrl, '&platform=android'));
-  await expect(page.getByText('小熊猫')).toBeVisible();
+  await expect(page.getByText('小熊猫').first()).toBeVisible();
   const emoji = page.locator('img[src*="images/"]');
   await expect(emoji).toHaveCount(4);
   await expect(page.locator('img[src*="a%20ru/"]')).toHaveCount(2);
