@@ -16,6 +16,8 @@ export interface NativeHostOptions {
   rows?: number;
   /** How long the stand-in's own answers take, in ms; 20 unless told. */
   latency?: number;
+  /** Delays for its own answers in turn, in ms, in place of the latency: answers land out of order. */
+  delays?: readonly number[];
 }
 
 /** A picture that needs no server: drawn from a data: address, so it loads from file:// too. */
@@ -38,16 +40,20 @@ interface HostSettings {
   favoriteLook: typeof kFavoriteLook;
   commentLook: typeof kCommentLook;
   latency: number;
+  delays: readonly number[];
 }
 
 // Runs in the page from its source text, with the row makers beside it: nothing from this module.
 function hostScript(
-  { transport, total, favoriteLook, commentLook, latency }: HostSettings,
+  { transport, total, favoriteLook, commentLook, latency, delays }: HostSettings,
   rows: FixtureRows,
 ): void {
   const w = window;
   w.nativeCalls = [];
   w.nativeAnswer = null;
+  w.nativePending = 0;
+  let answered = 0;
+  const delay = () => (delays.length ? (delays[answered++ % delays.length] ?? 0) : latency);
   const deliver = (reply: unknown) => {
     if (transport === 'android') bridge.onmessage?.({ data: reply });
     else w.hybrid.receive(reply);
@@ -94,7 +100,14 @@ function hostScript(
       const result = w.nativeAnswer ? w.nativeAnswer(call) : answers(call);
       if (result === undefined) return;
       const reply = JSON.stringify({ v: 1, id: call.id, ok: true, result });
-      setTimeout(() => deliver(reply), w.nativeAnswer ? 0 : latency);
+      w.nativePending++;
+      setTimeout(
+        () => {
+          w.nativePending--;
+          deliver(reply);
+        },
+        w.nativeAnswer ? 0 : delay(),
+      );
     },
   };
   if (transport === 'ios') w.webkit = { messageHandlers: { hybrid: bridge } };
@@ -108,6 +121,7 @@ export async function installNativeHost(page: Page, options: NativeHostOptions):
     favoriteLook: kFavoriteLook,
     commentLook: kCommentLook,
     latency: options.latency ?? 20,
+    delays: options.delays ?? [],
   };
   await page.addInitScript({
     content: `(${hostScript.toString()})(${JSON.stringify(settings)}, ${kFixtureRowsSource});`,

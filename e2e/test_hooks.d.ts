@@ -38,6 +38,8 @@ declare global {
      * (the stand-in's own answers are given while it is null).
      */
     nativeAnswer: ((call: NativeCall) => unknown) | null;
+    /** Replies of the stand-in still on their way. */
+    nativePending: number;
     /** Delivers one reply the way a native host evaluates script in the WebView. */
     nativeReply(reply: unknown): void;
     webkit?: { messageHandlers: { hybrid: NativeBridge } };
