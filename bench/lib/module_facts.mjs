@@ -3,7 +3,7 @@
 // read through the build's own reader; an older build (a revision measured with --against, from
 // before the build-info) falls back to protocol version 1's values, which do not change without a
 // protocol version bump.
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { kBuildInfoFile, readBuildInfo } from '../../scripts/build_info.mjs';
 
@@ -15,6 +15,21 @@ const kProtocolPages = {
 };
 
 /**
+ * The build-info through this checkout's reader; an earlier revision's, which its reader does not
+ * take (a field added since), for the few facts the benches use, as that build wrote them.
+ * @param {string} outDir
+ */
+function readOwnOrEarlier(outDir) {
+  try {
+    return readBuildInfo(outDir);
+  } catch (e) {
+    const info = JSON.parse(readFileSync(join(outDir, kBuildInfoFile), 'utf8'));
+    if (typeof info?.entry !== 'string' || typeof info?.pages !== 'object') throw e;
+    return info;
+  }
+}
+
+/**
  * Facts of the build in `outDir`: its version (undefined for a build that does not say), its entry
  * page, and its page URLs by the last word of each.
  * @param {string} outDir
@@ -24,7 +39,7 @@ export function moduleFacts(outDir) {
   if (!existsSync(join(outDir, kBuildInfoFile))) {
     return { module: undefined, entry: 'index.html', pages: kProtocolPages };
   }
-  const info = readBuildInfo(outDir);
+  const info = readOwnOrEarlier(outDir);
   const pages = { ...kProtocolPages };
   for (const url of Object.keys(info.pages)) {
     const name = url.replace(/^.*\//, '');
