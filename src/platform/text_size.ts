@@ -112,23 +112,51 @@ export const kTextEmProperty = '--text-em';
 /** A length of `n` ems of the drawn text, for inline styles. */
 export const textEm = (n: number): string => `calc(${n}em * var(${kTextEmProperty}, 1))`;
 
-/** Drawn text over its em, 1 where ems follow the text; rounded to whole percents. */
-export function measureTextOverEm(doc: Document = document): number {
+/** What one hidden probe measures of the text as the page draws it, in CSS px. */
+export interface TextProbe {
+  /** A 100 px line box, which grows only as the drawn text does. */
+  readonly line: number;
+  /** A 100 px box, which grows with neither. */
+  readonly px: number;
+  /** A box of 100 ems, which grows as ems do. */
+  readonly em: number;
+  /** The page's width. */
+  readonly width: number;
+}
+
+/**
+ * Lays out one probe, out of the page's flow and unseen, and reads its boxes. The ratios hold
+ * under page zoom too. A digit: its font is the one already in use, so the probe loads no other.
+ */
+export function probeText(doc: Document = document): TextProbe {
   const probe = doc.createElement('div');
   probe.style.cssText =
-    'position:absolute;top:0;left:0;visibility:hidden;pointer-events:none;font-size:100px';
+    'position:absolute;top:0;left:0;right:0;visibility:hidden;pointer-events:none;' +
+    'font-size:100px';
   const line = doc.createElement('div');
   line.style.cssText = 'line-height:1;white-space:nowrap';
   line.textContent = '0';
+  const px = doc.createElement('div');
+  px.style.cssText = 'height:100px';
   const em = doc.createElement('div');
   em.style.cssText = 'height:1em';
-  probe.append(line, em);
+  probe.append(line, px, em);
   doc.body.appendChild(probe);
-  const text = line.getBoundingClientRect().height;
-  const box = em.getBoundingClientRect().height;
+  const sizes = {
+    line: line.getBoundingClientRect().height,
+    px: px.getBoundingClientRect().height,
+    em: em.getBoundingClientRect().height,
+    width: probe.getBoundingClientRect().width,
+  };
   probe.remove();
-  if (!(text > 0 && box > 0)) return 1;
-  return Math.round((text / box) * 100) / 100;
+  return sizes;
+}
+
+/** Drawn text over its em, 1 where ems follow the text; rounded to whole percents. */
+export function measureTextOverEm(doc: Document = document): number {
+  const { line, em } = probeText(doc);
+  if (!(line > 0 && em > 0)) return 1;
+  return Math.round((line / em) * 100) / 100;
 }
 
 /** Sets the root's `--text-em` from a measure; left unset where ems follow the text. */

@@ -2,6 +2,7 @@ import type { JSX, TargetedEvent } from 'preact';
 import { CommonUtils } from '../../native_interaction/common_utils';
 import type { FavoriteRow } from '../../native_interaction/favorite_row';
 import { assetUrl } from '../../platform/assets';
+import { probeText } from '../../platform/text_size';
 import { Cell29001Widget } from './cell_29001_widget';
 import { Cell29002Widget } from './cell_29002_widget';
 import { Cell29003Widget } from './cell_29003_widget';
@@ -30,27 +31,11 @@ export interface TextMeasure {
   readonly width: number;
 }
 
-/** One probe line measured against a box of fixed size, beside the page's width. */
+/** The probe line against a box of fixed size, beside the page's width. */
 export function measureText(doc: Document = document): TextMeasure {
-  // A 100 px line box that grows only as text does, beside a 100 px box that does not: their
-  // ratios hold under page zoom too. Out of the page's flow and unseen.
-  const probe = doc.createElement('div');
-  probe.style.cssText =
-    'position:absolute;top:0;left:0;right:0;visibility:hidden;pointer-events:none';
-  const line = doc.createElement('div');
-  line.style.cssText = 'font-size:100px;line-height:1;white-space:nowrap';
-  // A digit: its font is the one already in use, so the probe loads no other.
-  line.textContent = '0';
-  const box = doc.createElement('div');
-  box.style.cssText = 'height:100px';
-  probe.append(line, box);
-  doc.body.appendChild(probe);
-  const text = line.getBoundingClientRect().height;
-  const px = box.getBoundingClientRect().height;
-  const wide = probe.getBoundingClientRect().width;
-  probe.remove();
-  if (!(text > 0 && px > 0)) return { scale: 1, width: 0 };
-  return { scale: text / px, width: (wide * 100) / px };
+  const { line, px, width } = probeText(doc);
+  if (!(line > 0 && px > 0)) return { scale: 1, width: 0 };
+  return { scale: line / px, width: (width * 100) / px };
 }
 
 /**
