@@ -1,5 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { dynamicTypeScale, followDynamicType, followDynamicTypeLive } from './text_size';
+import {
+  dynamicTypeScale,
+  followDynamicType,
+  followDynamicTypeLive,
+  watchTextSize,
+} from './text_size';
 
 describe('Dynamic Type', () => {
   it.each([
@@ -37,5 +42,29 @@ describe('Dynamic Type', () => {
     size = 17;
     document.dispatchEvent(new Event('visibilitychange'));
     expect(told).toEqual(['150%', '200%', 'none']);
+  });
+});
+
+describe('watchTextSize', () => {
+  const lines = () => document.body.querySelectorAll('div[aria-hidden="true"]').length;
+
+  it('serves every listener from one hidden line, and takes it out with the last one', () => {
+    const before = lines();
+    const stops = [watchTextSize(() => {}), watchTextSize(() => {})];
+    expect(lines()).toBe(before + 1);
+    stops[0]!();
+    expect(lines()).toBe(before + 1);
+    stops[1]!();
+    expect(lines()).toBe(before);
+  });
+
+  it('puts a new line in a body written anew', () => {
+    const first = watchTextSize(() => {});
+    document.body.innerHTML = '<div id="app"></div>';
+    const second = watchTextSize(() => {});
+    expect(lines()).toBe(1);
+    first();
+    second();
+    expect(lines()).toBe(0);
   });
 });

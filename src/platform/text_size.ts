@@ -63,7 +63,43 @@ export function followDynamicTypeLive(
  * resize and when the WebView is shown. Returns what stops it.
  */
 export function watchTextSize(onChange: () => void, doc: Document = document): () => void {
-  const line = doc.createElement('div');
+  // One hidden line per document, whoever listens: each more listener costs no probe and no
+  // layout read.
+  let watch = watches.get(doc);
+  // A body written anew took the line with it: observe a new one for everyone.
+  if (watch && !watch.line.isConnected) {
+    watch.stop();
+    watch.stop = observeTextSize(doc, watch.line, notify(watch.listeners));
+  }
+  if (!watch) {
+    const listeners = new Set<() => void>();
+    const line = doc.createElement('div');
+    watch = { listeners, line, stop: observeTextSize(doc, line, notify(listeners)) };
+    watches.set(doc, watch);
+  }
+  const { listeners } = watch;
+  const listener = () => onChange();
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+    if (listeners.size > 0 || watches.get(doc) !== watch) return;
+    watches.delete(doc);
+    watch.stop();
+  };
+}
+
+interface TextSizeWatch {
+  readonly listeners: Set<() => void>;
+  readonly line: HTMLElement;
+  stop: () => void;
+}
+
+const watches = new WeakMap<Document, TextSizeWatch>();
+
+const notify = (listeners: Set<() => void>) => () => listeners.forEach((l) => l());
+
+/** Puts `line` in the body and calls `onChange` when its height changes; returns the stop. */
+function observeTextSize(doc: Document, line: HTMLElement, onChange: () => void): () => void {
   line.setAttribute('aria-hidden', 'true');
   line.style.cssText =
     'position:absolute;top:0;left:0;visibility:hidden;pointer-events:none;' +
