@@ -18,6 +18,8 @@ export interface NativeHostOptions {
   latency?: number;
   /** Delays for its own answers in turn, in ms, in place of the latency: answers land out of order. */
   delays?: readonly number[];
+  /** Its own answers wait until `window.nativeRelease(id)` sends them: answers in a chosen order. */
+  hold?: boolean;
 }
 
 /** A picture that needs no server: drawn from a data: address, so it loads from file:// too. */
@@ -41,17 +43,27 @@ interface HostSettings {
   commentLook: typeof kCommentLook;
   latency: number;
   delays: readonly number[];
+  hold: boolean;
 }
 
 // Runs in the page from its source text, with the row makers beside it: nothing from this module.
 function hostScript(
-  { transport, total, favoriteLook, commentLook, latency, delays }: HostSettings,
+  { transport, total, favoriteLook, commentLook, latency, delays, hold }: HostSettings,
   rows: FixtureRows,
 ): void {
   const w = window;
   w.nativeCalls = [];
   w.nativeAnswer = null;
   w.nativePending = 0;
+  const held = new Map<number, string>();
+  w.nativeRelease = (id: number) => {
+    const reply = held.get(id);
+    if (reply === undefined) return false;
+    held.delete(id);
+    w.nativePending--;
+    deliver(reply);
+    return true;
+  };
   let answered = 0;
   const delay = () => (delays.length ? (delays[answered++ % delays.length] ?? 0) : latency);
   const deliver = (reply: unknown) => {
@@ -101,6 +113,11 @@ function hostScript(
       if (result === undefined) return;
       const reply = JSON.stringify({ v: 1, id: call.id, ok: true, result });
       w.nativePending++;
+      // Only the lists' answers: notifications still answer at once.
+      if (hold && !w.nativeAnswer && call.method.startsWith('requestMy')) {
+        held.set(call.id, reply);
+        return;
+      }
       setTimeout(
         () => {
           w.nativePending--;
@@ -122,6 +139,7 @@ export async function installNativeHost(page: Page, options: NativeHostOptions):
     commentLook: kCommentLook,
     latency: options.latency ?? 20,
     delays: options.delays ?? [],
+    hold: options.hold ?? false,
   };
   await page.addInitScript({
     content: `(${hostScript.toString()})(${JSON.stringify(settings)}, ${kFixtureRowsSource});`,

@@ -40,6 +40,8 @@ declare global {
     nativeAnswer: ((call: NativeCall) => unknown) | null;
     /** Replies of the stand-in still on their way. */
     nativePending: number;
+    /** Sends the held answer to call `id` (a host installed with `hold`); false when none is held. */
+    nativeRelease(id: number): boolean;
     /** Delivers one reply the way a native host evaluates script in the WebView. */
     nativeReply(reply: unknown): void;
     webkit?: { messageHandlers: { hybrid: NativeBridge } };
