@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { MyApp } from '../../main';
 import { kMyFavoritesPageUrl } from '../../native_interaction/page_urls';
 import { flush, installFakeHost, type FakeHost } from '../../test/fake_host';
@@ -44,7 +44,9 @@ it.each([
   'the hidden text set up while the first answer is awaited is gone once %s came',
   async (_, answer) => {
     const warmup = () => document.querySelectorAll('[aria-hidden="true"][class*="warmup"]');
-    expect(warmup()).toHaveLength(1);
+    // Built once the first frame is painted, while the answer is still awaited.
+    expect(warmup()).toHaveLength(0);
+    await vi.waitFor(() => expect(warmup()).toHaveLength(1));
     await act(async () => {
       host.answer('requestMyFavorites', answer);
       await flush();

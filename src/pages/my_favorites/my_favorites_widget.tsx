@@ -14,7 +14,7 @@ import {
   measureText,
   type TextMeasure,
 } from './cell_base_widget';
-import { _CardWarmup } from './card_warmup';
+import { CardWarmup } from './card_warmup';
 import { takeFirstRequest } from './first_request';
 import { MyFavoritesState } from './my_favorites_state';
 import { _TabWidget } from './tab_widget';
@@ -55,7 +55,7 @@ export function MyFavoritesWidget() {
               data-large-text={narrow || text.scale >= kLargeText ? '' : undefined}
               data-narrow={narrow ? '' : undefined}
             >
-              {state.pageState.value === 'list' && state.rowList.value === null && <_CardWarmup />}
+              {state.pageState.value === 'list' && state.rowList.value === null && <CardWarmup />}
               <ListPageBody
                 body={state.getPageBody()}
                 controller={state.pullController}

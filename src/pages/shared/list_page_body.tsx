@@ -8,6 +8,7 @@ import {
 import { CommonEmptyWidget, CommonErrorWidget } from './common_pages';
 import type { ListBody } from './list_page_state';
 import { kRefreshHeaderHeight, PelkoFooter, PelkoRefreshHeader } from './refresh';
+import { afterPaintWhenIdle } from './after_paint';
 
 const kHeader = new PelkoRefreshHeader();
 const kFooter = new PelkoFooter();
@@ -21,30 +22,6 @@ export interface ListPageBodyProps<Row> {
   readonly estimateItemHeight?: number;
   /** Draws one position; `row` is undefined for a position the rows no longer hold. */
   readonly renderItem: (row: Row | undefined, index: number) => ComponentChild;
-}
-
-type IdleWindow = Window & {
-  requestIdleCallback?: (run: () => void, options: { timeout: number }) => number;
-};
-
-/**
- * Runs `run` once the frame drawn next has been painted and the page is idle (right after that
- * frame where there are no idle callbacks), unless the returned function is called first.
- */
-function afterPaintWhenIdle(run: () => void): () => void {
-  let live = true;
-  const once = () => {
-    if (live) run();
-  };
-  const w: IdleWindow = window;
-  requestAnimationFrame(() => {
-    // Asked for from a frame callback, either runs once that frame has been painted.
-    if (w.requestIdleCallback) w.requestIdleCallback(once, { timeout: 500 });
-    else setTimeout(once, 0);
-  });
-  return () => {
-    live = false;
-  };
 }
 
 /** A list page's body: the error or empty placeholder, or the list in the pull-to-refresh control. */
