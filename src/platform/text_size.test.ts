@@ -2,7 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import {
   dynamicTypeScale,
   followDynamicType,
+  drawnText,
   followDynamicTypeLive,
+  followTextEm,
   watchTextSize,
 } from './text_size';
 
@@ -66,5 +68,66 @@ describe('watchTextSize', () => {
     first();
     second();
     expect(lines()).toBe(0);
+  });
+});
+
+describe('the drawn text', () => {
+  type Entry = { target: Element; contentRect: { width: number; height: number } };
+  let observed: Element[] = [];
+  let deliver: (entries: Entry[]) => void = () => {};
+  class FakeObserver {
+    constructor(cb: (entries: Entry[]) => void) {
+      deliver = cb;
+    }
+    observe(el: Element) {
+      observed.push(el);
+    }
+    disconnect() {}
+  }
+  const sizes = (line: number, px: number, em: number, width: number): Entry[] => {
+    const [box, l, p, m] = observed;
+    const rect = (height: number, w = 0) => ({ width: w, height });
+    return [
+      { target: box!, contentRect: rect(300, width) },
+      { target: l!, contentRect: rect(line) },
+      { target: p!, contentRect: rect(px) },
+      { target: m!, contentRect: rect(em) },
+    ];
+  };
+
+  it('is first measured by the frame that lays it out, never by a forced read', () => {
+    observed = [];
+    vi.stubGlobal('ResizeObserver', FakeObserver);
+    const read = vi.spyOn(Element.prototype, 'getBoundingClientRect');
+    const heard = vi.fn();
+    const stop = watchTextSize(heard);
+    const stopEm = followTextEm();
+    expect(drawnText()).toBeNull();
+    expect(read).not.toHaveBeenCalled();
+    // Android's text zoom at 150 %: the line grows, ems do not.
+    deliver(sizes(150, 100, 100, 390));
+    expect(drawnText()).toEqual({ line: 150, px: 100, em: 100, width: 390 });
+    expect(document.documentElement.style.getPropertyValue('--text-em')).toBe('1.5');
+    expect(heard).toHaveBeenCalledTimes(1);
+    // A callback naming only some boxes, with sizes unchanged: nobody is told.
+    deliver(sizes(150, 100, 100, 390).slice(1, 2));
+    expect(heard).toHaveBeenCalledTimes(1);
+    deliver(sizes(100, 100, 100, 390));
+    expect(heard).toHaveBeenCalledTimes(2);
+    expect(document.documentElement.style.getPropertyValue('--text-em')).toBe('');
+    expect(read).not.toHaveBeenCalled();
+    stop();
+    stopEm();
+    vi.unstubAllGlobals();
+  });
+
+  it('is read at once where the engine has no ResizeObserver', () => {
+    vi.stubGlobal('ResizeObserver', undefined);
+    const read = vi.spyOn(Element.prototype, 'getBoundingClientRect');
+    const stop = watchTextSize(() => {});
+    expect(read).toHaveBeenCalled();
+    expect(drawnText()).not.toBeNull();
+    stop();
+    vi.unstubAllGlobals();
   });
 });

@@ -58,71 +58,89 @@ export function followDynamicTypeLive(
 
 /**
  * Calls `onChange` once the size text is drawn at has changed (Android's text zoom set on a live
- * WebView, Dynamic Type, a browser's text size): a hidden line of text is observed, so the change
- * is seen in the frame that lays it out. Without ResizeObserver the size is compared again on a
- * resize and when the WebView is shown. Returns what stops it.
+ * WebView, Dynamic Type, a browser's text size), and once the text is first measured if that comes
+ * after the call: a hidden probe is observed, so the change is seen in the frame that lays it out,
+ * and the first measure comes with the first frame's own layout, never by forcing one. Without
+ * ResizeObserver the probe is read at once and again on a resize and when the WebView is shown.
+ * Returns what stops it.
  */
 export function watchTextSize(onChange: () => void, doc: Document = document): () => void {
-  // One hidden line per document, whoever listens: each more listener costs no probe and no
-  // layout read.
-  let watch = watches.get(doc);
-  // A body written anew took the line with it: observe a new one for everyone.
-  if (watch && !watch.line.isConnected) {
-    watch.stop();
-    watch.stop = observeTextSize(doc, watch.line, notify(watch.listeners));
-  }
-  if (!watch) {
-    const listeners = new Set<() => void>();
-    const line = doc.createElement('div');
-    watch = { listeners, line, stop: observeTextSize(doc, line, notify(listeners)) };
-    watches.set(doc, watch);
-  }
-  const { listeners } = watch;
+  const watch = textWatch(doc);
   const listener = () => onChange();
-  listeners.add(listener);
+  watch.listeners.add(listener);
   return () => {
-    listeners.delete(listener);
-    if (listeners.size > 0 || watches.get(doc) !== watch) return;
+    watch.listeners.delete(listener);
+    if (watch.listeners.size > 0 || watches.get(doc) !== watch) return;
     watches.delete(doc);
     watch.stop();
   };
 }
 
+/** The text as the page draws it, from the last observation; null before the first one. */
+export function drawnText(doc: Document = document): TextProbe | null {
+  return watches.get(doc)?.probe ?? null;
+}
+
 interface TextSizeWatch {
   readonly listeners: Set<() => void>;
-  readonly line: HTMLElement;
+  readonly box: HTMLElement;
+  probe: TextProbe | null;
   stop: () => void;
 }
 
 const watches = new WeakMap<Document, TextSizeWatch>();
 
-const notify = (listeners: Set<() => void>) => () => listeners.forEach((l) => l());
+/** The document's one probe, whoever listens: each more listener costs no probe and no layout. */
+function textWatch(doc: Document): TextSizeWatch {
+  let watch = watches.get(doc);
+  // A body written anew took the probe with it: observe a new one for everyone.
+  if (watch && !watch.box.isConnected) {
+    watch.stop();
+    watch.stop = observeProbe(doc, watch);
+  }
+  if (!watch) {
+    watch = { listeners: new Set(), box: makeProbe(doc), probe: null, stop: () => {} };
+    watches.set(doc, watch);
+    watch.stop = observeProbe(doc, watch);
+  }
+  return watch;
+}
 
-/** Puts `line` in the body and calls `onChange` when its height changes; returns the stop. */
-function observeTextSize(doc: Document, line: HTMLElement, onChange: () => void): () => void {
-  line.setAttribute('aria-hidden', 'true');
-  line.style.cssText =
-    'position:absolute;top:0;left:0;visibility:hidden;pointer-events:none;' +
-    'font-size:100px;line-height:1;white-space:nowrap';
-  line.textContent = '0';
-  doc.body.appendChild(line);
-  let height = line.getBoundingClientRect().height;
-  const check = () => {
-    const now = line.getBoundingClientRect().height;
-    if (now === height) return;
-    height = now;
-    onChange();
+/** Puts the watch's probe in the body and keeps `watch.probe` current; returns the stop. */
+function observeProbe(doc: Document, watch: TextSizeWatch): () => void {
+  const { box } = watch;
+  box.setAttribute('aria-hidden', 'true');
+  doc.body.appendChild(box);
+  const [line, px, em] = Array.from(box.children);
+  const took = (next: TextProbe) => {
+    const was = watch.probe;
+    watch.probe = next;
+    if (was && sameProbe(was, next)) return;
+    watch.listeners.forEach((l) => l());
   };
   const win = doc.defaultView;
   const Observer = win?.ResizeObserver;
-  if (typeof Observer === 'function') {
-    const observer = new Observer(check);
-    observer.observe(line);
+  if (typeof Observer === 'function' && line && px && em) {
+    // Sizes as the observer last gave them: each callback names only the boxes that changed.
+    const sizes = new Map<Element, { width: number; height: number }>();
+    const observer = new Observer((entries) => {
+      for (const e of entries) sizes.set(e.target, e.contentRect);
+      const of = (el: Element) => sizes.get(el);
+      const b = of(box);
+      const l = of(line);
+      const p = of(px);
+      const m = of(em);
+      if (!b || !l || !p || !m) return;
+      took({ line: l.height, px: p.height, em: m.height, width: b.width });
+    });
+    for (const el of [box, line, px, em]) observer.observe(el);
     return () => {
       observer.disconnect();
-      line.remove();
+      box.remove();
     };
   }
+  const check = () => took(readProbe(box));
+  check();
   const onShown = () => {
     if (doc.visibilityState === 'visible') check();
   };
@@ -131,9 +149,12 @@ function observeTextSize(doc: Document, line: HTMLElement, onChange: () => void)
   return () => {
     win?.removeEventListener('resize', check);
     doc.removeEventListener('visibilitychange', onShown);
-    line.remove();
+    box.remove();
   };
 }
+
+const sameProbe = (a: TextProbe, b: TextProbe): boolean =>
+  a.line === b.line && a.px === b.px && a.em === b.em && a.width === b.width;
 
 /**
  * The property that carries how much larger text is drawn than its ems are laid out. Chromium's
@@ -161,10 +182,10 @@ export interface TextProbe {
 }
 
 /**
- * Lays out one probe, out of the page's flow and unseen, and reads its boxes. The ratios hold
- * under page zoom too. A digit: its font is the one already in use, so the probe loads no other.
+ * The probe: out of the page's flow and unseen; its ratios hold under page zoom too. A digit: its
+ * font is the one already in use, so the probe loads no other.
  */
-export function probeText(doc: Document = document): TextProbe {
+function makeProbe(doc: Document): HTMLElement {
   const probe = doc.createElement('div');
   probe.style.cssText =
     'position:absolute;top:0;left:0;right:0;visibility:hidden;pointer-events:none;' +
@@ -177,33 +198,41 @@ export function probeText(doc: Document = document): TextProbe {
   const em = doc.createElement('div');
   em.style.cssText = 'height:1em';
   probe.append(line, px, em);
-  doc.body.appendChild(probe);
-  const sizes = {
-    line: line.getBoundingClientRect().height,
-    px: px.getBoundingClientRect().height,
-    em: em.getBoundingClientRect().height,
+  return probe;
+}
+
+/** Reads a probe in the document at once: a layout, where one is due. */
+function readProbe(probe: HTMLElement): TextProbe {
+  const [line, px, em] = Array.from(probe.children);
+  const height = (el: Element | undefined) => el?.getBoundingClientRect().height ?? 0;
+  return {
+    line: height(line),
+    px: height(px),
+    em: height(em),
     width: probe.getBoundingClientRect().width,
   };
-  probe.remove();
-  return sizes;
 }
 
-/** Drawn text over its em, 1 where ems follow the text; rounded to whole percents. */
-export function measureTextOverEm(doc: Document = document): number {
-  const { line, em } = probeText(doc);
-  if (!(line > 0 && em > 0)) return 1;
-  return Math.round((line / em) * 100) / 100;
+/** Drawn text over its em, 1 where ems follow the text or nothing is known; whole percents. */
+export function textOverEm(probe: TextProbe | null): number {
+  if (!probe || !(probe.line > 0 && probe.em > 0)) return 1;
+  return Math.round((probe.line / probe.em) * 100) / 100;
 }
 
-/** Sets the root's `--text-em` from a measure; left unset where ems follow the text. */
-export function applyTextEm(doc: Document = document, ratio = measureTextOverEm(doc)): void {
+/** Sets the root's `--text-em` from a ratio; left unset where ems follow the text. */
+export function applyTextEm(doc: Document, ratio: number): void {
   const root = doc.documentElement.style;
   if (ratio !== 1) root.setProperty(kTextEmProperty, String(ratio));
   else root.removeProperty(kTextEmProperty);
 }
 
-/** Keeps `--text-em` right for the page's life: set now and again on every text size change. */
+/**
+ * Keeps `--text-em` right for the page's life: from the first measure on (the first frame's
+ * layout, or at once without ResizeObserver) and again on every text size change.
+ */
 export function followTextEm(doc: Document = document): () => void {
-  applyTextEm(doc);
-  return watchTextSize(() => applyTextEm(doc), doc);
+  const apply = () => applyTextEm(doc, textOverEm(drawnText(doc)));
+  const stop = watchTextSize(apply, doc);
+  apply();
+  return stop;
 }

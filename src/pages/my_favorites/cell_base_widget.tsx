@@ -2,7 +2,7 @@ import type { JSX, TargetedEvent } from 'preact';
 import { CommonUtils } from '../../native_interaction/common_utils';
 import type { FavoriteRow } from '../../native_interaction/favorite_row';
 import { assetUrl } from '../../platform/assets';
-import { probeText } from '../../platform/text_size';
+import type { TextProbe } from '../../platform/text_size';
 import { Cell29001Widget } from './cell_29001_widget';
 import { Cell29002Widget } from './cell_29002_widget';
 import { Cell29003Widget } from './cell_29003_widget';
@@ -20,7 +20,7 @@ export const kFavoriteCellExtent = 130;
 /** The px around the card's column: the gap above the card and the card's padding. */
 const kCellChrome = 30;
 
-/** What a page measures once, as it opens, to size its rows. */
+/** What a page measures of the drawn text to size its rows. */
 export interface TextMeasure {
   /**
    * How much larger than the default the WebView draws text (Android text zoom, Dynamic Type, a
@@ -31,10 +31,13 @@ export interface TextMeasure {
   readonly width: number;
 }
 
-/** The probe line against a box of fixed size, beside the page's width. */
-export function measureText(doc: Document = document): TextMeasure {
-  const { line, px, width } = probeText(doc);
-  if (!(line > 0 && px > 0)) return { scale: 1, width: 0 };
+/**
+ * The probe line against a box of fixed size, beside the page's width; the default size, width
+ * unknown, before the text has been measured.
+ */
+export function textMeasure(probe: TextProbe | null): TextMeasure {
+  if (!probe || !(probe.line > 0 && probe.px > 0)) return { scale: 1, width: 0 };
+  const { line, px, width } = probe;
   return { scale: line / px, width: (width * 100) / px };
 }
 

@@ -4,14 +4,14 @@ import { PageClosingContext } from '../../tools/appbar_manager';
 import { ListPageBody } from '../shared/list_page_body';
 import { PageFrame } from '../shared/page_frame';
 import { usePageState } from '../shared/use_page_state';
-import { useEffect, useState } from 'preact/hooks';
-import { watchTextSize } from '../../platform/text_size';
+import { useLayoutEffect, useState } from 'preact/hooks';
+import { drawnText, watchTextSize } from '../../platform/text_size';
 import {
   CellBaseWidget,
   favoriteCellExtent,
   isNarrow,
   kLargeText,
-  measureText,
+  textMeasure,
   type TextMeasure,
 } from './cell_base_widget';
 import { CardWarmup } from './card_warmup';
@@ -21,11 +21,38 @@ import { _TabWidget } from './tab_widget';
 import styles from './my_favorites_widget.module.css';
 import { kPageTitles, kMyFavoritesPageUrl } from '../../native_interaction/page_urls';
 
-/** The text scale and width, measured as the page opens and again whenever the text size changes. */
-function useTextMeasure(): TextMeasure {
-  const [text, setText] = useState(measureText);
-  useEffect(() => watchTextSize(() => setText(measureText())), []);
-  return text;
+/** What the rows' layout takes from the drawn text. */
+interface RowLook {
+  readonly extent: number;
+  readonly narrow: boolean;
+  readonly large: boolean;
+}
+
+function rowLook(text: TextMeasure): RowLook {
+  const narrow = isNarrow(text);
+  return { extent: favoriteCellExtent(text), narrow, large: narrow || text.scale >= kLargeText };
+}
+
+/**
+ * The rows' layout for the text as drawn: from the first measure, which comes with the first
+ * frame's layout (watched before that frame, so a larger text re-lays the rows out before it is
+ * painted), and again whenever the text size changes. A new measure that changes no row draws
+ * nothing again.
+ */
+function useRowLook(): RowLook {
+  const [look, setLook] = useState(() => rowLook(textMeasure(drawnText())));
+  useLayoutEffect(() => {
+    const update = () =>
+      setLook((was) => {
+        const next = rowLook(textMeasure(drawnText()));
+        const same = next.extent === was.extent && next.narrow === was.narrow;
+        return same && next.large === was.large ? was : next;
+      });
+    const stop = watchTextSize(update);
+    update();
+    return stop;
+  }, []);
+  return look;
 }
 
 /** The favourites page: title bar, channel tabs once known, and the list or a placeholder. */
@@ -37,8 +64,7 @@ export function MyFavoritesWidget() {
       }),
   );
   // Rows keep one fixed height, from the text scale; a new text size re-lays them out.
-  const text = useTextMeasure();
-  const narrow = isNarrow(text);
+  const look = useRowLook();
   return (
     <PageClosingContext.Provider value={state.pageClosing}>
       <PageFrame
@@ -52,14 +78,14 @@ export function MyFavoritesWidget() {
             />
             <div
               class={styles.content}
-              data-large-text={narrow || text.scale >= kLargeText ? '' : undefined}
-              data-narrow={narrow ? '' : undefined}
+              data-large-text={look.large ? '' : undefined}
+              data-narrow={look.narrow ? '' : undefined}
             >
               {state.pageState.value === 'list' && state.rowList.value === null && <CardWarmup />}
               <ListPageBody
                 body={state.getPageBody()}
                 controller={state.pullController}
-                itemHeight={favoriteCellExtent(text)}
+                itemHeight={look.extent}
                 renderItem={(row) => <CellBaseWidget row={row ?? kEmptyFavoriteRow} />}
               />
             </div>
