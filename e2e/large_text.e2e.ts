@@ -103,3 +103,39 @@ for (const percent of [130, 150, 200]) {
     }
   });
 }
+
+test('Android text zoom 200 %: the favourites rows are built at their height from the first', async ({
+  page,
+}) => {
+  // A host that answers at once: the first cards come in the first frames.
+  await installNativeHost(page, { transport: 'android', latency: 0 });
+  await page.addInitScript(() => {
+    const heights: string[] = [];
+    (window as unknown as { rowHeights: string[] }).rowHeights = heights;
+    document.addEventListener('DOMContentLoaded', () => {
+      document.documentElement.style.setProperty('-webkit-text-size-adjust', '200%');
+      // Every height a row is ever given, as the DOM changes: a row built at the default size
+      // and laid out again would show one.
+      new MutationObserver((records) => {
+        for (const r of records) {
+          const rows = r.type === 'attributes' ? [r.target] : [...r.addedNodes];
+          for (const n of rows) {
+            if (n instanceof HTMLElement && n.dataset.index !== undefined)
+              heights.push(n.style.height);
+          }
+        }
+      }).observe(document.body, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        attributeFilter: ['style'],
+      });
+    });
+  });
+  await show(page, kFavoritesUrl, 'list', 'android');
+  const heights = await page.evaluate(
+    () => (window as unknown as { rowHeights: string[] }).rowHeights,
+  );
+  expect(heights.length).toBeGreaterThan(0);
+  expect(new Set(heights)).toEqual(new Set(['230px']));
+});

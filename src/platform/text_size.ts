@@ -81,6 +81,18 @@ export function drawnText(doc: Document = document): TextProbe | null {
   return watches.get(doc)?.probe ?? null;
 }
 
+/**
+ * The drawn text, read at once (a layout, where one is due) if no frame has measured it yet: for
+ * what must be right before the first frame, such as rows built ahead of it. Null where nobody
+ * watches the text.
+ */
+export function drawnTextNow(doc: Document = document): TextProbe | null {
+  const watch = watches.get(doc);
+  if (!watch) return null;
+  if (!watch.probe && watch.box.isConnected) watch.probe = readProbe(watch.box);
+  return watch.probe;
+}
+
 interface TextSizeWatch {
   readonly listeners: Set<() => void>;
   readonly box: HTMLElement;

@@ -4,8 +4,8 @@ import { PageClosingContext } from '../../tools/appbar_manager';
 import { ListPageBody } from '../shared/list_page_body';
 import { PageFrame } from '../shared/page_frame';
 import { usePageState } from '../shared/use_page_state';
-import { useLayoutEffect, useState } from 'preact/hooks';
-import { drawnText, watchTextSize } from '../../platform/text_size';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { drawnText, drawnTextNow, watchTextSize } from '../../platform/text_size';
 import {
   CellBaseWidget,
   favoriteCellExtent,
@@ -33,26 +33,30 @@ function rowLook(text: TextMeasure): RowLook {
   return { extent: favoriteCellExtent(text), narrow, large: narrow || text.scale >= kLargeText };
 }
 
+const sameLook = (a: RowLook, b: RowLook): boolean =>
+  a.extent === b.extent && a.narrow === b.narrow && a.large === b.large;
+
 /**
  * The rows' layout for the text as drawn: from the first measure, which comes with the first
  * frame's layout (watched before that frame, so a larger text re-lays the rows out before it is
- * painted), and again whenever the text size changes. A new measure that changes no row draws
+ * painted), and again whenever the text size changes; read at once only when rows are drawn
+ * before any frame measured it (an answer that came first). A measure that changes no row draws
  * nothing again.
  */
-function useRowLook(): RowLook {
-  const [look, setLook] = useState(() => rowLook(textMeasure(drawnText())));
-  useLayoutEffect(() => {
-    const update = () =>
-      setLook((was) => {
+function useRowLook(hasRows: boolean): RowLook {
+  const last = useRef<RowLook | null>(null);
+  const [, redraw] = useState(0);
+  useLayoutEffect(
+    () =>
+      watchTextSize(() => {
         const next = rowLook(textMeasure(drawnText()));
-        const same = next.extent === was.extent && next.narrow === was.narrow;
-        return same && next.large === was.large ? was : next;
-      });
-    const stop = watchTextSize(update);
-    update();
-    return stop;
-  }, []);
-  return look;
+        if (!last.current || !sameLook(last.current, next)) redraw((n) => n + 1);
+      }),
+    [],
+  );
+  const next = rowLook(textMeasure(drawnText() ?? (hasRows ? drawnTextNow() : null)));
+  if (!last.current || !sameLook(last.current, next)) last.current = next;
+  return last.current;
 }
 
 /** The favourites page: title bar, channel tabs once known, and the list or a placeholder. */
@@ -64,7 +68,8 @@ export function MyFavoritesWidget() {
       }),
   );
   // Rows keep one fixed height, from the text scale; a new text size re-lays them out.
-  const look = useRowLook();
+  const body = state.getPageBody();
+  const look = useRowLook(body.kind === 'list' && body.rows.length > 0);
   return (
     <PageClosingContext.Provider value={state.pageClosing}>
       <PageFrame
@@ -83,7 +88,7 @@ export function MyFavoritesWidget() {
             >
               {state.pageState.value === 'list' && state.rowList.value === null && <CardWarmup />}
               <ListPageBody
-                body={state.getPageBody()}
+                body={body}
                 controller={state.pullController}
                 itemHeight={look.extent}
                 renderItem={(row) => <CellBaseWidget row={row ?? kEmptyFavoriteRow} />}
