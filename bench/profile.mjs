@@ -392,9 +392,12 @@ function summarise(b, events, profile, marks) {
   // Self time from the CPU profile, by source file and by function, split at the answer.
   const nodes = new Map(profile.nodes.map((/** @type {any} */ n) => [n.id, n]));
   const split = {
-    beforeAnswer: { files: new Map(), functions: new Map() },
-    answerToPaint: { files: new Map(), functions: new Map() },
+    beforeAnswer: { files: new Map(), functions: new Map(), total: new Map() },
+    answerToPaint: { files: new Map(), functions: new Map(), total: new Map() },
   };
+  /** @type {Map<number, number>} */
+  const parentOf = new Map();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parentOf.set(c, n.id);
   let ts = profile.startTime;
   for (let i = 0; i < profile.samples.length; i++) {
     ts += profile.timeDeltas[i];
@@ -407,6 +410,17 @@ function summarise(b, events, profile, marks) {
     bucket.files.set(where.source, (bucket.files.get(where.source) ?? 0) + dt);
     const fname = where.name || frame.functionName || '(anonymous)';
     bucket.functions.set(fname, (bucket.functions.get(fname) ?? 0) + dt);
+    // Total time: each function on the sampled stack once, with what it called.
+    const seen = new Set();
+    for (let id = profile.samples[i]; id !== undefined; id = parentOf.get(id)) {
+      const f = nodes.get(id)?.callFrame;
+      if (!f) break;
+      const w = sourceOf(b, f);
+      const key = `${w.name || f.functionName || '(anonymous)'} ${w.source}`;
+      if (seen.has(key)) continue;
+      seen.add(key);
+      bucket.total.set(key, (bucket.total.get(key) ?? 0) + dt);
+    }
   }
   const topOf = (/** @type {Map<string, number>} */ m, /** @type {number} */ n) =>
     [...m.entries()]
@@ -421,10 +435,12 @@ function summarise(b, events, profile, marks) {
     beforeAnswer: {
       files: topOf(split.beforeAnswer.files, 15),
       functions: topOf(split.beforeAnswer.functions, 15),
+      total: topOf(split.beforeAnswer.total, 30),
     },
     answerToPaint: {
       files: topOf(split.answerToPaint.files, 15),
       functions: topOf(split.answerToPaint.functions, 15),
+      total: topOf(split.answerToPaint.total, 30),
     },
   };
 }
@@ -530,6 +546,8 @@ for (const [k, b] of builds.entries()) {
     for (const [n, v] of pick[phase].functions.slice(0, 10)) {
       console.log(`  ${String(v).padStart(6)} ms  ${n}`);
     }
+    console.log(`  by function, with what it calls:`);
+    for (const [n, v] of pick[phase].total ?? []) console.log(`  ${String(v).padStart(6)} ms  ${n}`);
   }
   const bytes = report[k]?.bundleBytes ?? [];
   const total = bytes.reduce((s, [, v]) => s + Number(v), 0);
