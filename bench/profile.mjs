@@ -547,7 +547,8 @@ for (const [k, b] of builds.entries()) {
       console.log(`  ${String(v).padStart(6)} ms  ${n}`);
     }
     console.log(`  by function, with what it calls:`);
-    for (const [n, v] of pick[phase].total ?? []) console.log(`  ${String(v).padStart(6)} ms  ${n}`);
+    for (const [n, v] of pick[phase].total ?? [])
+      console.log(`  ${String(v).padStart(6)} ms  ${n}`);
   }
   const bytes = report[k]?.bundleBytes ?? [];
   const total = bytes.reduce((s, [, v]) => s + Number(v), 0);
