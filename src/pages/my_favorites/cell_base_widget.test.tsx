@@ -172,6 +172,29 @@ it('draws a card again only when its row changes', () => {
   }
 });
 
+it('in a fling, draws the picture and title line without the statistics, and adds them after', () => {
+  const row = readFavoriteRow({
+    cell_type: '29001',
+    article_img: 'p.webp',
+    article_method_name: '好价',
+    article_title: '耳机',
+    article_comment: 3,
+  });
+  const view = render(<CellBaseWidget row={row} inFling />);
+  const card = view.container.firstElementChild!.firstElementChild as HTMLElement;
+  const srcs = () => Array.from(card.querySelectorAll('img'), (img) => img.getAttribute('src'));
+  expect(srcs()).toEqual(['images/img_placeholder_489x489_white.webp', 'p.webp']);
+  expect(card.textContent).toBe('好价耳机');
+  // The card keeps its place and size: the statistics' box is there, empty.
+  expect(card.lastElementChild?.childElementCount).toBe(2);
+  const photo = card.querySelector('img[src="p.webp"]');
+  view.rerender(<CellBaseWidget row={row} />);
+  expect(srcs().slice(2)).toEqual([icons.zhi, icons.comment]);
+  expect(card.textContent).toContain('3');
+  // The same picture element: its fade does not start over.
+  expect(card.querySelector('img[src="p.webp"]')).toBe(photo);
+});
+
 describe('the favourite row extent', () => {
   it.each([
     ['the default size', { scale: 1, width: 390 }, 130, false],

@@ -105,9 +105,16 @@ function showIfCached(img: HTMLImageElement | null): void {
 
 /**
  * One favourite: picture, label and title, the variant's statistics; a tap opens it in the host.
- * Drawn again only when its row changes.
+ * Drawn again only when its row changes. `inFling`: the list flings it past too fast to read, so
+ * the statistics, a third of the card's elements, wait until the list slows.
  */
-export const CellBaseWidget = memo(function CellBaseWidget({ row }: { row: FavoriteRow }) {
+export const CellBaseWidget = memo(function CellBaseWidget({
+  row,
+  inFling = false,
+}: {
+  row: FavoriteRow;
+  inFling?: boolean;
+}) {
   const picture = row.articleImg;
   const label = row.articleMethodName;
   const once = useOncePerTap();
@@ -156,7 +163,7 @@ export const CellBaseWidget = memo(function CellBaseWidget({ row }: { row: Favor
               <span class={styles.unnamed}>{kUntitledName}</span>
             )}
           </div>
-          <div class={styles.variant}>{getSpecialWidget(row)}</div>
+          <div class={styles.variant}>{inFling ? null : getSpecialWidget(row)}</div>
         </div>
       </div>
     </div>

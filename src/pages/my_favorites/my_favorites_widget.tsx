@@ -91,7 +91,9 @@ export function MyFavoritesWidget() {
                 body={body}
                 controller={state.pullController}
                 itemHeight={look.extent}
-                renderItem={(row) => <CellBaseWidget row={row ?? kEmptyFavoriteRow} />}
+                renderItem={(row, _index, inFling) => (
+                  <CellBaseWidget row={row ?? kEmptyFavoriteRow} inFling={inFling} />
+                )}
               />
             </div>
           </div>

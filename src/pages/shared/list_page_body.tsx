@@ -20,8 +20,11 @@ export interface ListPageBodyProps<Row> {
   /** Rows of one fixed height, or else measured rows starting from an estimate. */
   readonly itemHeight?: number;
   readonly estimateItemHeight?: number;
-  /** Draws one position; `row` is undefined for a position the rows no longer hold. */
-  readonly renderItem: (row: Row | undefined, index: number) => ComponentChild;
+  /**
+   * Draws one position; `row` is undefined for a position the rows no longer hold. `inFling`: the
+   * list's cheaper form of the row for a fast fling will do (it asks again for the full one).
+   */
+  readonly renderItem: (row: Row | undefined, index: number, inFling: boolean) => ComponentChild;
 }
 
 /** A list page's body: the error or empty placeholder, or the list in the pull-to-refresh control. */
@@ -58,7 +61,9 @@ export function ListPageBody<Row>(props: ListPageBodyProps<Row>) {
         itemHeight={props.itemHeight}
         estimateItemHeight={props.estimateItemHeight}
         // Never past the end: a position the rows no longer hold draws an empty card.
-        renderItem={(i) => props.renderItem(i < rows.length ? rows[i] : undefined, i)}
+        renderItem={(i, inFling) =>
+          props.renderItem(i < rows.length ? rows[i] : undefined, i, inFling)
+        }
       />
     </PullToRefreshConfiguration>
   );

@@ -42,6 +42,7 @@ describe('how far a fling goes before the next frame lands', () => {
 /** A list of fixed 100 px rows in a 500 px view with an overscan of 2, scrolled by hand. */
 function flungList(withClock = true, itemHeight: number | null = 100) {
   const frames: (() => void)[] = [];
+  const idles = new Set<() => void>();
   const s = { scroll: 0, now: 0, on: null as ListEvents | null };
   const dom: ListDom<object> = {
     observeSizes: () => null,
@@ -54,7 +55,10 @@ function flungList(withClock = true, itemHeight: number | null = 100) {
     readPad: () => 0,
     requestFrame: (fn) => frames.push(fn),
     cancelFrame: () => {},
-    requestIdle: () => () => {},
+    requestIdle: (fn) => {
+      idles.add(fn);
+      return () => idles.delete(fn);
+    },
     layOut: () => {},
     afterPaint: () => () => {},
     listen: (on) => {
@@ -106,7 +110,12 @@ function flungList(withClock = true, itemHeight: number | null = 100) {
   const runFrame = () => {
     for (const fn of frames.splice(0)) fn();
   };
-  return { scroll, runFrame, core };
+  const runIdle = () => {
+    const due = [...idles];
+    idles.clear();
+    for (const fn of due) fn();
+  };
+  return { scroll, runFrame, runIdle, core };
 }
 
 describe('rows ahead of a fling', () => {
@@ -159,5 +168,47 @@ describe('rows ahead of a fling', () => {
   it('are not built without a clock to tell the speed', () => {
     const list = flungList(false);
     expect(list.scroll(5, 300, 50).at(-1)).toEqual([15 - 2, 20 + 2]);
+  });
+});
+
+describe('rows built for a fling', () => {
+  const complete = (list: ReturnType<typeof flungList>) => list.core.draw().complete;
+  const all = { first: 0, end: 10_000 };
+  const none = { first: 0, end: 0 };
+
+  it('take their fling form while it is fast; the ones in view are built in full as it slows, and all once idle', () => {
+    const list = flungList();
+    expect(complete(list)).toEqual(all);
+    // A motion's first positions tell no speed: a step of a scroll builds its rows in full.
+    list.scroll(2, 300, 50);
+    expect(complete(list)).toEqual(all);
+    list.scroll(4, 300, 50);
+    expect(complete(list)).toEqual(none);
+    // Slowed to reading speed: the rows in view at 1808 to 2308 px, not the overscan.
+    list.scroll(4, 2, 16);
+    expect(complete(list)).toEqual({ first: 18, end: 24 });
+    // No idle time while the view moves on slowly; the view's rows follow it.
+    list.scroll(2, 2, 16);
+    expect(complete(list)).toEqual({ first: 18, end: 24 });
+    list.runIdle();
+    expect(complete(list)).toEqual(all);
+  });
+
+  it('come to rest with the rows in view in full, the rest once the page is idle', () => {
+    const list = flungList();
+    list.scroll(6, 300, 50);
+    for (let i = 0; i < 4; i++) list.runFrame();
+    expect(complete(list)).toEqual({ first: 18, end: 23 });
+    // Moving again before the idle period: a fling once more, and no idle run left.
+    list.scroll(3, 300, 50);
+    expect(complete(list)).toEqual(none);
+    list.runIdle();
+    expect(complete(list)).toEqual(none);
+  });
+
+  it('are built in full without a clock', () => {
+    const list = flungList(false);
+    list.scroll(5, 300, 50);
+    expect(complete(list)).toEqual(all);
   });
 });

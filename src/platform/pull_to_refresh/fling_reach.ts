@@ -47,6 +47,12 @@ export class FlingReach {
     return this.seenAt[this.seenAt.length - 1];
   }
 
+  /** The view moves, and not yet for long enough to tell how fast. */
+  get unsure(): boolean {
+    const n = this.seenAt.length;
+    return n > 0 && n < 3;
+  }
+
   /** The distance in px the view will move past what is built now, in its direction of travel. */
   distance(): number {
     // Two positions may be one step of a scroll; a fling goes on from frame to frame.

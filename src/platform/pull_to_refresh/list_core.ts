@@ -124,6 +124,11 @@ export interface ListDraw {
   total: number;
   /** The items fill the view. */
   full: boolean;
+  /**
+   * The rows to build in full; the others are built in their fling form, cheaper, while the view
+   * moves too fast to read them, and built again in full once they fall in here.
+   */
+  complete: RowRange;
 }
 
 /** A row's position and its measured height. */
@@ -172,6 +177,12 @@ export class ListCore<R> {
   private flingRows = 0;
   /** A check for the view at rest is queued. */
   private restCheck = false;
+  /**
+   * Which rows are built in full: none while rows are built for a fling, then the rows in view
+   * as it slows, and every row once the page is idle.
+   */
+  private completeRows: 'none' | 'view' | 'all' = 'all';
+  private stopComplete: (() => void) | null = null;
   /** The next commit holds rows built ahead, to lay out while the page is idle. */
   private aheadCommit = false;
   private stopIdle: (() => void) | null = null;
@@ -279,7 +290,43 @@ export class ListCore<R> {
     for (let i = range.first; i < range.end; i++) rows.push(i);
     if (pinned !== null && pinned >= range.end) rows.push(pinned);
     const total = this.layout.total();
-    return { rows, total, full: isFull(total, this.view) };
+    return { rows, total, full: isFull(total, this.view), complete: this.completeRange() };
+  }
+
+  private completeRange(): RowRange {
+    switch (this.completeRows) {
+      case 'all':
+        return { first: 0, end: this.options.count };
+      case 'view':
+        return this.rangeAt(this.top, 0, 0);
+      case 'none':
+        return { first: 0, end: 0 };
+    }
+  }
+
+  /**
+   * Rows built for a fling are built in their fling form; once it slows, the rows in view are
+   * built again in full at once, and the rest when the page is idle, so no one frame builds them
+   * all.
+   */
+  private followFling(): void {
+    if (this.flingRows > 0) {
+      this.completeRows = 'none';
+      this.stopComplete?.();
+      this.stopComplete = null;
+      return;
+    }
+    // A motion's first positions tell no speed yet (a step of a scroll, or a fling going on):
+    // the rows stay as they are built.
+    if (this.completeRows !== 'none' || this.reach.unsure) return;
+    this.completeRows = 'view';
+    this.changed();
+    this.stopComplete =
+      this.dom?.requestIdle(() => {
+        this.stopComplete = null;
+        this.completeRows = 'all';
+        this.changed();
+      }) ?? null;
   }
 
   /**
@@ -365,6 +412,9 @@ export class ListCore<R> {
         this.frames.clear();
         this.stopIdle?.();
         this.stopIdle = null;
+        this.stopComplete?.();
+        this.stopComplete = null;
+        this.completeRows = 'all';
         this.focusNext = null;
         this.dom = null;
       },
@@ -454,6 +504,7 @@ export class ListCore<R> {
         if (now !== undefined) {
           this.reach.seen(top, now);
           this.flingRows = this.flingRowsAt(top);
+          this.followFling();
           this.watchRest();
         }
         this.motion.scrolled(top);
@@ -650,6 +701,7 @@ export class ListCore<R> {
         }
         this.reach.stop();
         this.flingRows = 0;
+        this.followFling();
         this.changed();
       }),
     );

@@ -27,9 +27,11 @@ export interface PullToRefreshListProps {
    * one at or past `itemCount`, and only when a position comes into range or a new function is
    * given. Items are keyed by position, so a rebuild (a new function) shows each position's new
    * record; scrolling alone builds only the positions that come into range. So what the rows show
-   * must come with a new function, not only through values the function reads.
+   * must come with a new function, not only through values the function reads. `inFling`: the
+   * list flings past faster than anyone reads, and may take a cheaper item that shows the same
+   * card without its finer parts; it builds the item again in full as the list slows.
    */
-  renderItem: (index: number) => ComponentChild;
+  renderItem: (index: number, inFling: boolean) => ComponentChild;
   /** Fixed item height in px. Without it, items are measured (`estimateItemHeight` until then). */
   itemHeight?: number;
   estimateItemHeight?: number;
@@ -85,7 +87,7 @@ export function PullToRefreshList(props: PullToRefreshListProps) {
     onRefresh: props.onRefresh,
     onLoading: props.onLoading,
   });
-  const { rows, total, full } = core.draw();
+  const { rows, total, full, complete } = core.draw();
   const headerStatus = controller.headerStatus.value;
   const footerStatus = controller.footerStatus.value;
   const footerHidden = !full && config.hideFooterWhenNotFull;
@@ -154,6 +156,7 @@ export function PullToRefreshList(props: PullToRefreshListProps) {
                 height={fixed}
                 setSize={setSize}
                 render={props.renderItem}
+                inFling={i < complete.first || i >= complete.end}
                 watch={fixed === null ? core.watch : null}
               />
             ))}

@@ -8,7 +8,9 @@ interface RowProps {
   height: number | null;
   /** The list's row count, or -1 while its end is not known. */
   setSize: number;
-  render: (index: number) => ComponentChild;
+  render: (index: number, inFling: boolean) => ComponentChild;
+  /** A row built now is built in its fling form; one built so is built again in full once false. */
+  inFling: boolean;
   watch: RowWatch<HTMLElement> | null;
 }
 
@@ -32,7 +34,8 @@ export class RowBox extends Component<RowProps> {
       next.top !== p.top ||
       next.height !== p.height ||
       next.render !== p.render ||
-      next.setSize !== p.setSize
+      next.setSize !== p.setSize ||
+      next.inFling !== p.inFling
     );
   }
 
@@ -40,7 +43,7 @@ export class RowBox extends Component<RowProps> {
     if (this.el) this.props.watch?.unmounted(this.el);
   }
 
-  override render({ index, top, height, setSize, render }: RowProps) {
+  override render({ index, top, height, setSize, render, inFling }: RowProps) {
     return (
       <div
         ref={this.setEl}
@@ -54,19 +57,35 @@ export class RowBox extends Component<RowProps> {
           height: height === null ? undefined : `${height}px`,
         }}
       >
-        <RowContent index={index} render={render} />
+        <RowContent index={index} render={render} inFling={inFling} />
       </div>
     );
   }
 }
 
-/** A row's content, built only for a new position or `render`: a move or a count redraws none. */
-class RowContent extends Component<{ index: number; render: (index: number) => ComponentChild }> {
-  override shouldComponentUpdate(next: RowContent['props']): boolean {
-    return next.index !== this.props.index || next.render !== this.props.render;
+interface ContentProps {
+  index: number;
+  render: (index: number, inFling: boolean) => ComponentChild;
+  inFling: boolean;
+}
+
+/**
+ * A row's content, built only for a new position or `render`, or in full once a fling that built
+ * it in its fling form has slowed: a move or a count redraws none, and a fling none built in full.
+ */
+class RowContent extends Component<ContentProps> {
+  private builtInFling = false;
+
+  override shouldComponentUpdate(next: ContentProps): boolean {
+    return (
+      next.index !== this.props.index ||
+      next.render !== this.props.render ||
+      (this.builtInFling && !next.inFling)
+    );
   }
 
   override render() {
-    return this.props.render(this.props.index);
+    this.builtInFling = this.props.inFling;
+    return this.props.render(this.props.index, this.props.inFling);
   }
 }
