@@ -184,12 +184,15 @@ describe('rows built for a fling', () => {
     expect(complete(list)).toEqual(all);
     list.scroll(4, 300, 50);
     expect(complete(list)).toEqual(none);
-    // Slowed to reading speed: the rows in view at 1808 to 2308 px, not the overscan.
+    // Slowed to what the overscan covers (150 px before the next frame), still too fast to read.
+    list.scroll(4, 60, 50);
+    expect(complete(list)).toEqual(none);
+    // Slowed to reading speed: the rows in view at 2048 to 2548 px, not the overscan.
     list.scroll(4, 2, 16);
-    expect(complete(list)).toEqual({ first: 18, end: 24 });
+    expect(complete(list)).toEqual({ first: 20, end: 26 });
     // No idle time while the view moves on slowly; the view's rows follow it.
     list.scroll(2, 2, 16);
-    expect(complete(list)).toEqual({ first: 18, end: 24 });
+    expect(complete(list)).toEqual({ first: 20, end: 26 });
     list.runIdle();
     expect(complete(list)).toEqual(all);
   });

@@ -17,6 +17,12 @@ const kFlingViews = 1.5;
  */
 const kFlingRowsPerFrame = 3;
 
+/**
+ * How far the view may move before the next frame lands for its rows to be read: a fling's rows
+ * are built in full once it has slowed to this.
+ */
+const kReadablePx = 100;
+
 /** A size seen by the observer: a measured row's height, or the view's (`null` target). */
 export type SizeEntry<R> = readonly [target: R | null, height: number];
 
@@ -317,8 +323,9 @@ export class ListCore<R> {
       return;
     }
     // A motion's first positions tell no speed yet (a step of a scroll, or a fling going on):
-    // the rows stay as they are built.
+    // the rows stay as they are built. A fling past the overscan's speed is still too fast to read.
     if (this.completeRows !== 'none' || this.reach.unsure) return;
+    if (this.reach.distance() >= kReadablePx) return;
     this.completeRows = 'view';
     this.changed();
     this.stopComplete =
