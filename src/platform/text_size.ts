@@ -137,11 +137,7 @@ function observeProbe(doc: Document, watch: TextSizeWatch): () => void {
     const sizes = new Map<Element, { width: number; height: number }>();
     const observer = new Observer((entries) => {
       for (const e of entries) sizes.set(e.target, e.contentRect);
-      const of = (el: Element) => sizes.get(el);
-      const b = of(box);
-      const l = of(line);
-      const p = of(px);
-      const m = of(em);
+      const [b, l, p, m] = [box, line, px, em].map((el) => sizes.get(el));
       if (!b || !l || !p || !m) return;
       took({ line: l.height, px: p.height, em: m.height, width: b.width });
     });
@@ -226,13 +222,13 @@ function readProbe(probe: HTMLElement): TextProbe {
 }
 
 /** Drawn text over its em, 1 where ems follow the text or nothing is known; whole percents. */
-export function textOverEm(probe: TextProbe | null): number {
+function textOverEm(probe: TextProbe | null): number {
   if (!probe || !(probe.line > 0 && probe.em > 0)) return 1;
   return Math.round((probe.line / probe.em) * 100) / 100;
 }
 
 /** Sets the root's `--text-em` from a ratio; left unset where ems follow the text. */
-export function applyTextEm(doc: Document, ratio: number): void {
+function applyTextEm(doc: Document, ratio: number): void {
   const root = doc.documentElement.style;
   if (ratio !== 1) root.setProperty(kTextEmProperty, String(ratio));
   else root.removeProperty(kTextEmProperty);

@@ -44,19 +44,18 @@ const sameLook = (a: RowLook, b: RowLook): boolean =>
  * nothing again.
  */
 function useRowLook(hasRows: boolean): RowLook {
-  const last = useRef<RowLook | null>(null);
+  const look = rowLook(textMeasure(drawnText() ?? (hasRows ? drawnTextNow() : null)));
+  const shown = useRef(look);
+  shown.current = look;
   const [, redraw] = useState(0);
   useLayoutEffect(
     () =>
       watchTextSize(() => {
-        const next = rowLook(textMeasure(drawnText()));
-        if (!last.current || !sameLook(last.current, next)) redraw((n) => n + 1);
+        if (!sameLook(shown.current, rowLook(textMeasure(drawnText())))) redraw((n) => n + 1);
       }),
     [],
   );
-  const next = rowLook(textMeasure(drawnText() ?? (hasRows ? drawnTextNow() : null)));
-  if (!last.current || !sameLook(last.current, next)) last.current = next;
-  return last.current;
+  return look;
 }
 
 /** The favourites page: title bar, channel tabs once known, and the list or a placeholder. */
