@@ -3,18 +3,15 @@
  * build writes into index.html as templates (build/shell_page.ts).
  */
 import { renderToString } from 'preact-render-to-string';
+import { shellTemplateId } from '../src/boot/shell';
 import { FallbackShell } from '../src/lazy_page';
-
-/** Id of the template of one look and state; the loader's `shell.ts` asks for the same. */
-export const shellTemplateId = (ios: boolean, failed: boolean): string =>
-  `uc-shell-${ios ? 'ios' : 'android'}-${failed ? 'error' : 'loading'}`;
 
 export function shellTemplates(): string {
   const out: string[] = [];
   for (const ios of [true, false]) {
-    for (const failed of [false, true]) {
-      const markup = renderToString(<FallbackShell ios={ios} failed={failed} />);
-      out.push(`<template id="${shellTemplateId(ios, failed)}">${markup}</template>`);
+    for (const state of ['loading', 'error'] as const) {
+      const markup = renderToString(<FallbackShell ios={ios} failed={state === 'error'} />);
+      out.push(`<template id="${shellTemplateId(ios, state)}">${markup}</template>`);
     }
   }
   return out.join('\n    ');

@@ -6,6 +6,10 @@
  */
 export type ShellState = 'loading' | 'error';
 
+/** Id of the template of one look and state, as the build writes it (build/shell_markup.tsx). */
+export const shellTemplateId = (ios: boolean, state: ShellState): string =>
+  `uc-shell-${ios ? 'ios' : 'android'}-${state}`;
+
 export interface ShellActions {
   /** The title bar's back button. */
   onBack(): void;
@@ -29,7 +33,7 @@ export function pageShell(doc: Document, actions: ShellActions): Shell {
   };
   return {
     show(state, title, ios) {
-      const id = `uc-shell-${ios ? 'ios' : 'android'}-${state}`;
+      const id = shellTemplateId(ios, state);
       if (id !== shown) {
         const template = doc.getElementById(id) as HTMLTemplateElement | null;
         const first = template && template.content.firstElementChild;
