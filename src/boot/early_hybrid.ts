@@ -5,6 +5,7 @@
  * takes over (`src/platform/window_hybrid.ts`); replies before the channel listens are dropped,
  * as no call awaits them.
  */
+import { readMember } from '../platform/read_member';
 import type { HybridHandover, HybridVersion } from '../platform/window_hybrid';
 
 export interface EarlyHybridOptions {
@@ -20,14 +21,6 @@ export interface EarlyWindow {
   __ucHybrid?: HybridHandover;
 }
 
-function member(value: unknown, key: string): unknown {
-  try {
-    return (value as Record<string, unknown>)[key];
-  } catch {
-    return undefined;
-  }
-}
-
 /** Makes `win.hybrid` and its hand-over; the hand-over already made, when there is one. */
 export function installEarlyHybrid(target: object, options: EarlyHybridOptions): HybridHandover {
   const win = target as EarlyWindow;
@@ -36,13 +29,13 @@ export function installEarlyHybrid(target: object, options: EarlyHybridOptions):
   const handover: HybridHandover = { opens: [] };
   win.__ucHybrid = handover;
   // A host may have put its own members on window.hybrid before the page loaded.
-  let hybrid = member(win, 'hybrid') as Record<string, unknown>;
+  let hybrid = readMember(win, 'hybrid') as Record<string, unknown>;
   if (typeof hybrid !== 'object' || !hybrid || Array.isArray(hybrid)) hybrid = {};
   try {
     hybrid.openPage = (request: unknown): boolean => {
       try {
         if (handover.open) return handover.open(request);
-        const url = member(request, 'url');
+        const url = readMember(request, 'url');
         if (typeof url !== 'string' || options.pages.indexOf(url) === -1) return false;
         handover.opens.push(request);
         try {

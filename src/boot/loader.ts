@@ -19,6 +19,7 @@
 import type { HybridVersion } from '../platform/window_hybrid';
 import { isIOS, type OsWindow } from '../platform/os';
 import { randomIdStart } from '../platform/random_id';
+import { readMember } from '../platform/read_member';
 import { findTransport } from '../platform/transport';
 import { installChunks, nameOf, type ChunkWindow } from './chunks';
 import { installEarlyHybrid, type EarlyWindow } from './early_hybrid';
@@ -121,12 +122,7 @@ export function installLoader(win: LoaderWindow, tables: LoaderTables): void {
     pages: Object.keys(tables.pages),
     version: tables.version,
     onWaiting(request, url) {
-      let id: unknown;
-      try {
-        id = (request as { uniqueId?: unknown }).uniqueId;
-      } catch {
-        id = undefined;
-      }
+      const id = readMember(request, 'uniqueId');
       wanted = {
         url,
         id: typeof id === 'string' || typeof id === 'number' ? String(id) : '',

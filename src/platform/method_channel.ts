@@ -15,6 +15,7 @@
 import { encodeHostJson, parseHostJson } from './host_json';
 import { ownMember, plainHostValue } from './host_value';
 import { randomIdStart } from './random_id';
+import { readMember } from './read_member';
 import { textForm } from './text_form';
 import { findTransport } from './transport';
 import { kProtocolVersion, windowHybrid } from './window_hybrid';
@@ -75,15 +76,6 @@ function textOf(value: unknown): string {
     return String(value);
   } catch {
     return 'unknown error';
-  }
-}
-
-function prop(obj: unknown, key: string): unknown {
-  if ((typeof obj !== 'object' && typeof obj !== 'function') || obj === null) return undefined;
-  try {
-    return (obj as Record<string, unknown>)[key];
-  } catch {
-    return undefined;
   }
 }
 
@@ -243,7 +235,7 @@ export class HostConnection {
     this.androidBridge = bridge;
     try {
       (bridge as { onmessage: unknown }).onmessage = (event: unknown) => {
-        this.receive(prop(event, 'data'));
+        this.receive(readMember(event, 'data'));
       };
     } catch {
       // A bridge that refuses listeners answers through window.hybrid.receive instead.

@@ -5,8 +5,10 @@
  * 2. the Android bridge object, `window.hybridBridge` (which may also deliver replies to its
  *    `onmessage`);
  * 3. in dev builds only, the parent window: the dev host, which shows each page in a frame.
- * Imports nothing: the loader bundles it and runs before any other script.
+ * Imports nothing heavy: the loader bundles it and runs before any other script.
  */
+import { readMember } from './read_member';
+
 export type TransportKind = 'ios' | 'android' | 'parent';
 
 export interface Transport {
@@ -17,19 +19,8 @@ export interface Transport {
   readonly bridge?: object;
 }
 
-// Host objects may be proxies or hold getters that throw: a member that cannot be read is absent.
-function member(value: unknown, key: string): unknown {
-  if ((typeof value !== 'object' && typeof value !== 'function') || value === null)
-    return undefined;
-  try {
-    return (value as Record<string, unknown>)[key];
-  } catch {
-    return undefined;
-  }
-}
-
 function poster(target: unknown): ((text: string) => void) | null {
-  const post = member(target, 'postMessage');
+  const post = readMember(target, 'postMessage');
   if (typeof post !== 'function') return null;
   return (text) => {
     (post as (this: unknown, text: string) => void).call(target, text);
@@ -38,17 +29,17 @@ function poster(target: unknown): ((text: string) => void) | null {
 
 /** The transport of `win`, or null when it has none. */
 export function findTransport(win: object): Transport | null {
-  const handler = member(member(member(win, 'webkit'), 'messageHandlers'), 'hybrid');
+  const handler = readMember(readMember(readMember(win, 'webkit'), 'messageHandlers'), 'hybrid');
   const ios = poster(handler);
   if (ios) return { kind: 'ios', post: ios };
-  const bridge = member(win, 'hybridBridge');
+  const bridge = readMember(win, 'hybridBridge');
   const android = poster(bridge);
   if (android) return { kind: 'android', post: android, bridge: bridge as object };
   if (import.meta.env.DEV) {
-    const parent = member(win, 'parent');
-    const post = member(parent, 'postMessage');
+    const parent = readMember(win, 'parent');
+    const post = readMember(parent, 'postMessage');
     if (parent && parent !== win && typeof post === 'function') {
-      const origin = String(member(member(win, 'location'), 'origin'));
+      const origin = String(readMember(readMember(win, 'location'), 'origin'));
       return {
         kind: 'parent',
         post: (text) => {
