@@ -8,6 +8,7 @@ import { closeFirstRequest, sendFirstRequest } from '../pages/my_favorites/first
 import { launchRequest } from '../platform/hybrid_container';
 import { hostConnection } from '../platform/method_channel';
 import { isIOS } from '../platform/os';
+import { installPressedLook } from '../platform/press';
 import { followDynamicTypeLive, followTextEm } from '../platform/text_size';
 import { applyColorProperties } from '../tools/vorz_colors';
 
@@ -47,6 +48,8 @@ export function startModule({ pageLoaders, mount }: StartOptions): void {
     // Before the first page is built: the favourites rows take their height from the text size.
     if (isIOS()) followDynamicTypeLive();
     followTextEm();
+    // Document-wide, for every page drawn from now on.
+    installPressedLook();
     mount(root);
     // Meant for the page this render drew: a page state made later sends its own.
     closeFirstRequest();

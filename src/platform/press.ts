@@ -31,11 +31,8 @@ function press(target: EventTarget | null, x: number, y: number): void {
 let installed = false;
 
 /** Listens once, on the document, passively: no gesture waits for it. */
-export function installPressedLook(
-  doc: Document | undefined = typeof document === 'undefined' ? undefined : document,
-): void {
-  // No document when the build renders the loader's page from the same components.
-  if (installed || !doc) return;
+export function installPressedLook(doc: Document = document): void {
+  if (installed) return;
   installed = true;
   const opts: AddEventListenerOptions = { capture: true, passive: true };
   doc.addEventListener(

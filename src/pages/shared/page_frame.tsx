@@ -2,7 +2,6 @@ import type { ComponentChild } from 'preact';
 import { useState } from 'preact/hooks';
 import { AppFrame, Scaffold } from '../../platform/app_frame';
 import { isIOS } from '../../platform/os';
-import { installPressedLook } from '../../platform/press';
 import { buildAndroidAppBar, buildIOSAppBar } from '../../tools/appbar_manager';
 import { TapGate, TapGateContext } from './one_action';
 
@@ -23,7 +22,6 @@ export function PageFrame({ title, actions, body, ios }: PageFrameProps) {
     (ios ?? isIOS()) ? buildIOSAppBar(title, actions) : buildAndroidAppBar(title, actions),
   );
   const [gate] = useState(() => new TapGate());
-  installPressedLook();
   return (
     <AppFrame title={title}>
       <TapGateContext.Provider value={gate}>
