@@ -138,4 +138,9 @@ test('Android text zoom 200 %: the favourites rows are built at their height fro
   );
   expect(heights.length).toBeGreaterThan(0);
   expect(new Set(heights)).toEqual(new Set(['230px']));
+  // And what is laid out in ems follows the larger text too.
+  expect(
+    await page.evaluate(() => document.documentElement.style.getPropertyValue('--text-em')),
+  ).toBe('2');
+  expect(await page.evaluate(kLayoutAudit)).toEqual([]);
 });

@@ -3,6 +3,7 @@ import {
   dynamicTypeScale,
   followDynamicType,
   drawnText,
+  drawnTextNow,
   followDynamicTypeLive,
   followTextEm,
   watchTextSize,
@@ -118,6 +119,32 @@ describe('the drawn text', () => {
     expect(read).not.toHaveBeenCalled();
     stop();
     stopEm();
+    vi.unstubAllGlobals();
+  });
+
+  it('read at once before any frame, tells everyone: --text-em is set too', () => {
+    observed = [];
+    vi.stubGlobal('ResizeObserver', FakeObserver);
+    document.documentElement.style.setProperty('-webkit-text-size-adjust', '150%');
+    const read = vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (
+      this: Element,
+    ) {
+      // The line grows with the text, the boxes of px and em do not.
+      const height = this.textContent === '0' && this.children.length === 0 ? 150 : 100;
+      return { height, width: 390 } as DOMRect;
+    });
+    const stopEm = followTextEm();
+    expect(drawnTextNow()?.line).toBe(150);
+    expect(document.documentElement.style.getPropertyValue('--text-em')).toBe('1.5');
+    // The frame's own measure then says the same: nothing more to tell.
+    const heard = vi.fn();
+    const stop = watchTextSize(heard);
+    deliver(sizes(150, 100, 100, 390));
+    expect(heard).not.toHaveBeenCalled();
+    expect(read).toHaveBeenCalled();
+    stop();
+    stopEm();
+    document.documentElement.style.removeProperty('-webkit-text-size-adjust');
     vi.unstubAllGlobals();
   });
 

@@ -89,7 +89,7 @@ export function drawnText(doc: Document = document): TextProbe | null {
 export function drawnTextNow(doc: Document = document): TextProbe | null {
   const watch = watches.get(doc);
   if (!watch) return null;
-  if (!watch.probe && watch.box.isConnected) watch.probe = readProbe(watch.box);
+  if (!watch.probe && watch.box.isConnected) take(watch, readProbe(watch.box));
   return watch.probe;
 }
 
@@ -124,12 +124,6 @@ function observeProbe(doc: Document, watch: TextSizeWatch): () => void {
   box.setAttribute('aria-hidden', 'true');
   doc.body.appendChild(box);
   const [line, px, em] = Array.from(box.children);
-  const took = (next: TextProbe) => {
-    const was = watch.probe;
-    watch.probe = next;
-    if (was && sameProbe(was, next)) return;
-    watch.listeners.forEach((l) => l());
-  };
   const win = doc.defaultView;
   const Observer = win?.ResizeObserver;
   if (typeof Observer === 'function' && line && px && em) {
@@ -139,7 +133,7 @@ function observeProbe(doc: Document, watch: TextSizeWatch): () => void {
       for (const e of entries) sizes.set(e.target, e.contentRect);
       const [b, l, p, m] = [box, line, px, em].map((el) => sizes.get(el));
       if (!b || !l || !p || !m) return;
-      took({ line: l.height, px: p.height, em: m.height, width: b.width });
+      take(watch, { line: l.height, px: p.height, em: m.height, width: b.width });
     });
     for (const el of [box, line, px, em]) observer.observe(el);
     return () => {
@@ -147,7 +141,7 @@ function observeProbe(doc: Document, watch: TextSizeWatch): () => void {
       box.remove();
     };
   }
-  const check = () => took(readProbe(box));
+  const check = () => take(watch, readProbe(box));
   check();
   const onShown = () => {
     if (doc.visibilityState === 'visible') check();
@@ -159,6 +153,14 @@ function observeProbe(doc: Document, watch: TextSizeWatch): () => void {
     doc.removeEventListener('visibilitychange', onShown);
     box.remove();
   };
+}
+
+/** Keeps a new measure; everyone listening hears of one that differs, and of the first. */
+function take(watch: TextSizeWatch, next: TextProbe): void {
+  const was = watch.probe;
+  watch.probe = next;
+  if (was && sameProbe(was, next)) return;
+  watch.listeners.forEach((l) => l());
 }
 
 const sameProbe = (a: TextProbe, b: TextProbe): boolean =>
