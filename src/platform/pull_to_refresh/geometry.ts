@@ -13,6 +13,11 @@ export function atEnd(box: ScrollBox): boolean {
   return box.top + box.viewHeight >= box.scrollHeight - 1;
 }
 
+/** Less than `footerHeight` is left to scroll: the footer is coming into view. */
+export function nearEnd(box: ScrollBox, footerHeight: number): boolean {
+  return box.scrollHeight - (box.top + box.viewHeight) < footerHeight;
+}
+
 /** The items fill the view; an empty view is never filled. */
 export function isFull(itemsHeight: number, viewHeight: number): boolean {
   return viewHeight > 0 && itemsHeight >= viewHeight;
@@ -30,6 +35,5 @@ export function mayLoad(o: {
   box: ScrollBox;
 }): boolean {
   if (!o.enabled || o.settling || !isFull(o.itemsHeight, o.box.viewHeight)) return false;
-  const toEnd = o.box.scrollHeight - (o.box.top + o.box.viewHeight);
-  return toEnd < o.footerHeight;
+  return nearEnd(o.box, o.footerHeight);
 }

@@ -1,7 +1,7 @@
 import { effect, signal } from '@preact/signals';
 import type { ControlHandle, LoadStatus, PullToRefreshController } from './controller';
 import { FlingReach } from './fling_reach';
-import { atEnd, isFull, mayLoad, type ScrollBox } from './geometry';
+import { atEnd, isFull, mayLoad, nearEnd, type ScrollBox } from './geometry';
 import { PullGesture, type GestureStep } from './gesture';
 import type { GestureInput } from './gesture_input';
 import { HeaderMotion } from './header_motion';
@@ -519,7 +519,7 @@ export class ListCore<R> {
         if (r.first !== this.shown.first || r.end !== this.shown.end) this.changed();
         else this.idleSoon();
         // Scrolled away from the end: coming back is a new arrival.
-        if (!this.nearEnd()) this.arrived();
+        if (!nearEnd(this.box(), this.options.footerHeight)) this.arrived();
         if (forward) this.tryLoad();
       },
       focusIn: (row) => {
@@ -613,12 +613,6 @@ export class ListCore<R> {
   /** The user arrived at the end anew (or may): the next move toward it may load again. */
   private arrived(): void {
     this.arrivalSpent = false;
-  }
-
-  /** Less than the footer's height is left to scroll. */
-  private nearEnd(): boolean {
-    const box = this.box();
-    return box.scrollHeight - (box.top + box.viewHeight) < this.options.footerHeight;
   }
 
   /** A move toward the end: loads once per arrival there. */
