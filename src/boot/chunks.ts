@@ -37,13 +37,13 @@ export interface Chunks {
 /** A script's name: its file name, whatever folder a path gives. */
 export const nameOf = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
 
-// Keyed by file names: no inherited members.
-const table = <T>() => Object.create(null) as Record<string, T>;
+/** A table keyed by file names: no inherited members. */
+export const fileTable = <T>() => Object.create(null) as Record<string, T>;
 
 export function installChunks(win: ChunkWindow, doc: Document): Chunks {
-  const factories = table<Factory>();
-  const styles = table<string>();
-  const modules = table<{ exports: object }>();
+  const factories = fileTable<Factory>();
+  const styles = fileTable<string>();
+  const modules = fileTable<{ exports: object }>();
 
   const require = ((path: string) => {
     const name = nameOf(path);

@@ -4,7 +4,7 @@
  * dropped with what it defined, and asked for again by the next try at a new address, which no
  * cache holds.
  */
-import type { Chunks } from './chunks';
+import { fileTable, type Chunks } from './chunks';
 
 /** How long a late first script may hold back the first frame before the loading page shows. */
 export const kRenderBlockMs = 200;
@@ -26,13 +26,10 @@ export interface ScriptLoad {
 
 export type LoadScript = (load: ScriptLoad) => Promise<void>;
 
-// Keyed by file names: no inherited members.
-const table = <T>() => Object.create(null) as Record<string, T>;
-
 export function scriptLoader(doc: Document, dir: string, chunks: Chunks): LoadScript {
-  const scripts = table<Promise<void>>();
+  const scripts = fileTable<Promise<void>>();
   // Failed loads of each script: a retry asks for a new address.
-  const tries = table<number>();
+  const tries = fileTable<number>();
   return ({ file, defines, runs, late }) => {
     const done = () => defines.every((name) => chunks.defined(name)) && (!runs || chunks.ran(runs));
     let loading = scripts[file];
