@@ -39,7 +39,7 @@ export interface HybridHandover {
   scrollToTop?: () => boolean;
 }
 
-export const kHandoverKey = '__ucHybrid';
+const kHandoverKey = '__ucHybrid';
 
 function handoverOf(win: object): HybridHandover {
   try {
