@@ -20,7 +20,6 @@ export function requestFavoritesPage({
 }
 
 let ahead: FavoritesAnswer | null = null;
-let open = true;
 
 /**
  * Sends the favourites page's first request as the module starts, for a WebView launched on that
@@ -28,7 +27,6 @@ let open = true;
  * page's state would send first (the first channel, from the start); the state takes it instead.
  */
 export function sendFirstRequest(): void {
-  if (!open) return;
   const pending = requestFavoritesPage();
   // Handled by the page that takes it; never one unhandled rejection when no page does.
   pending.catch(() => undefined);
@@ -41,7 +39,6 @@ export function sendFirstRequest(): void {
  * ago, and sends its own.
  */
 export function closeFirstRequest(): void {
-  open = false;
   ahead = null;
 }
 
