@@ -30,7 +30,7 @@ const kVirtual: readonly (readonly [RegExp, string])[] = [
  * The folder of the npm package a bundled module comes from, or null for our own code. The
  * innermost `node_modules` counts: a nested copy is a package of its own.
  */
-export function packageDirOf(moduleId: string, resolveVirtual: (name: string) => string) {
+function packageDirOf(moduleId: string, resolveVirtual: (name: string) => string) {
   for (const [pattern, name] of kVirtual) {
     if (pattern.test(moduleId)) return resolveVirtual(name);
   }

@@ -53,7 +53,7 @@ export interface LazyPageProps<M> {
   title: string;
 }
 
-export interface PageShellProps {
+interface PageShellProps {
   readonly title: string;
   /** The error view's button; null while the code is still due (the loading mark). */
   readonly onRetry: (() => void) | null;
@@ -65,7 +65,7 @@ export interface PageShellProps {
  * The page's frame while its code is due (the loading mark) or failed (the error view). The
  * package's loader draws the same markup before the core runs: the build renders it from here.
  */
-export function PageShell({ title, onRetry, ios }: PageShellProps) {
+function PageShell({ title, onRetry, ios }: PageShellProps) {
   const body = onRetry ? (
     <CommonErrorWidget onRetry={onRetry} />
   ) : (

@@ -51,7 +51,7 @@ function shown(el: HTMLElement): boolean {
 }
 
 /** Scrolls the list on screen to its top; false when none is shown. */
-export function scrollShownListToTop(): boolean {
+function scrollShownListToTop(): boolean {
   // The newest first: a page opened over another is the one seen.
   for (let i = scrollers.length - 1; i >= 0; i--) {
     const el = scrollers[i]!;
