@@ -1,3 +1,5 @@
+import { readMember } from './read_member';
+
 /** What the platform check reads of a window. */
 export interface OsWindow {
   readonly location: { readonly search: string };
@@ -6,8 +8,8 @@ export interface OsWindow {
 
 /**
  * Whether the module runs on iOS: the launch query's `platform` first, then the presence of the
- * iOS script handler, then the user agent. Imports nothing: the package's loader draws its page
- * in the same look before any other script has run.
+ * iOS script handler, then the user agent. Imports nothing heavy: the package's loader draws its
+ * page in the same look before any other script has run.
  */
 export function isIOS(win: OsWindow = window): boolean {
   let platform: string | null;
@@ -18,13 +20,7 @@ export function isIOS(win: OsWindow = window): boolean {
   }
   if (platform === 'ios') return true;
   if (platform === 'android') return false;
-  try {
-    const handlers = (win as { webkit?: { messageHandlers?: { hybrid?: unknown } } }).webkit
-      ?.messageHandlers;
-    if (handlers?.hybrid) return true;
-  } catch {
-    // fall through to the user agent
-  }
+  if (readMember(readMember(readMember(win, 'webkit'), 'messageHandlers'), 'hybrid')) return true;
   const ua = win.navigator.userAgent;
   if (/iPhone|iPad|iPod/.test(ua)) return true;
   // iPadOS reports itself as a Mac; only a touch screen tells them apart.
